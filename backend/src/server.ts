@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AuthEndpoints } from './auth/auth-endpoints.ts';
+import { IdTokenSigner } from './auth/id-token.ts';
+import { RealtimeDatabase } from './database/realtime-database.ts';
+import { FunctionEndpoints } from './functions/function-endpoints.ts';
+import { Outbox } from './functions/outbox.ts';
+import { HttpError, isAdminRequest, sendJson, setCorsHeaders } from './http/http-utils.ts';
+import type { BackendSettings } from './settings.ts';
+import { StorageEndpoints } from './storage/storage-endpoints.ts';
+import { loadOrCreateSecret } from './store/secrets.ts';
+import { SqliteStore } from './store/sqlite-store.ts';
+
+/** A handler answers the requests it owns and returns false for the others. */
+interface Endpoints {
+  handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean>;
+}
+
+export interface RunningBackend {
+  /** `http://host:port` */
+  url: string;
+  host: string;
+  port: number;
+  dataDir: string;
+  adminToken: string;
+  close(): Promise<void>;
+}
+
+/** Starts the local backend: auth, database, file store and functions on one port. */
+export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const adminToken = settings.adminToken ?? loadOrCreateSecret(settings.dataDir, 'admin-token');
+  const tokens = new IdTokenSigner(loadOrCreateSecret(settings.dataDir, 'signing-key'), settings.projectId);
+  const store = new SqliteStore(settings.dataDir);
+  const outbox = new Outbox(store);
+  const database = new RealtimeDatabase(store, tokens, adminToken);
+  const endpoints: Endpoints[] = [
+    new AuthEndpoints(store, tokens, outbox),
+    new StorageEndpoints(settings, store, tokens),
+    new FunctionEndpoints(settings, tokens, outbox, database),
+    database,
+  ];
+
+  const server = http.createServer((req, res) => {
+    void route(req, res, endpoints, outbox, adminToken);
+  });
+  server.on('upgrade', (req, socket, head) => database.handleUpgrade(req, socket, head));
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${settings.host}:${port}`,
+    host: settings.host,
+    port,
+    dataDir: settings.dataDir,
+    adminToken,
+    close: async () => {
+      database.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.close();
+    },
+  };
+}
+
+async function route(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  endpoints: Endpoints[],
+  outbox: Outbox,
+  adminToken: string,
+): Promise<void> {
+  setCorsHeaders(res);
+  try {
+    const url = new URL(req.url ?? '/', 'http://backend.local');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (url.pathname === '/__outbox' && req.method === 'GET') {
+      if (!isAdminRequest(req, url, adminToken)) {
+        throw new HttpError(401, 'Admin token required');
+      }
+      sendJson(res, 200, outbox.list());
+      return;
+    }
+    for (const endpoint of endpoints) {
+      if (await endpoint.handle(req, res, url)) {
+        return;
+      }
+    }
+    throw new HttpError(404, 'Not found');
+  } catch (error) {
+    sendFailure(res, error);
+  }
+}
+
+function sendFailure(res: http.ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    sendJson(res, error.status, { error: { code: error.status, message: error.message } });
+    return;
+  }
+  console.error('Request failed:', error instanceof Error ? error.message : error);
+  sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
+}

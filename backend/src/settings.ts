@@ -1,0 +1,24 @@
+import path from 'node:path';
+
+/** What the backend is started with; every value can be set from the environment. */
+export interface BackendSettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  /** Taken from `<dataDir>/admin-token` (made on first start) when not given. */
+  adminToken?: string;
+  projectId: string;
+  bucket: string;
+}
+
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  return {
+    host: env['HESTORA_BACKEND_HOST'] || '127.0.0.1',
+    port: Number(env['HESTORA_BACKEND_PORT'] || 9000),
+    dataDir: path.resolve(env['HESTORA_DATA_DIR'] || '.hestora'),
+    adminToken: env['HESTORA_ADMIN_TOKEN'] || undefined,
+    projectId: 'demo-hestora',
+    bucket: 'demo-hestora.appspot.com',
+  };
+}

@@ -1,0 +1,18 @@
+/** The deployment's settings: every value differs between deployments. */
+export interface AppSettings {
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+  };
+  webClientId: string;
+  googleMapApiKey: string;
+  appleId: string;
+  packageName: string;
+  urlWebapp: string;
+  /** Set only for the local backend: every backend client is pointed at it. */
+  emulator?: { host: string; port: number };
+}
