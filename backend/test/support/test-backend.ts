@@ -33,7 +33,7 @@ export interface SdkClient {
 
 let clientCount = 0;
 
-export function connectClient(backend: RunningBackend): SdkClient {
+export function connectClient(backend: Pick<RunningBackend, 'url' | 'port'>): SdkClient {
   forceWebSockets();
   const app = initializeApp(
     {
@@ -68,7 +68,7 @@ export function connectClient(backend: RunningBackend): SdkClient {
 }
 
 /** Admin REST call against the backend (reads and writes bypass the access policy). */
-export async function adminRest(backend: RunningBackend, method: string, pathName: string, body?: unknown): Promise<Response> {
+export async function adminRest(backend: Pick<RunningBackend, 'url' | 'adminToken'>, method: string, pathName: string, body?: unknown): Promise<Response> {
   return fetch(`${backend.url}${pathName}`, {
     method,
     headers: { Authorization: `Bearer ${backend.adminToken}`, 'Content-Type': 'application/json' },

@@ -1,0 +1,9 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class StorageEndpoints {
+  constructor(..._dependencies: unknown[]) {}
+
+  async handle(_req: IncomingMessage, _res: ServerResponse, _url: URL): Promise<boolean> {
+    return false;
+  }
+}
