@@ -7,15 +7,19 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import {
+  child,
   connectDatabaseEmulator,
   Database,
   DatabaseReference,
   forceWebSockets,
   getDatabase,
   onValue,
+  push,
   ref,
 } from 'firebase/database';
 import { config } from './config';
+
+export type { DatabaseReference };
 
 /** A callable server function: one payload in, the server's reply out. */
 export type CloudFunction = (payload: object) => Promise<unknown>;
@@ -49,6 +53,17 @@ export class FirebaseManager {
 
   static ref(): DatabaseReference {
     return ref(FirebaseManager.getInstance().database);
+  }
+
+  /** The node at `path` (levels joined by "/") below the database root. */
+  static childRef(path: string): DatabaseReference {
+    return child(FirebaseManager.ref(), path);
+  }
+
+  /** A new push key under `parentPath`, made locally by the database client. */
+  static newPushKey(parentPath: string): string {
+    // A pushed child always has a key; only the root has none.
+    return push(FirebaseManager.childRef(parentPath)).key as string;
   }
 
   init(): void {
