@@ -33,6 +33,7 @@ export class IdTokenSigner {
     this.projectId = projectId;
   }
 
+  /** `extra` may replace the defaults, e.g. `firebase` with the account's identities or `auth_time`. */
   sign(uid: string, provider: string, extra: Record<string, unknown> = {}, nowSeconds = Math.floor(Date.now() / 1000)): string {
     const claims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
@@ -42,6 +43,7 @@ export class IdTokenSigner {
       sub: uid,
       iat: nowSeconds,
       exp: nowSeconds + ID_TOKEN_SECONDS,
+      firebase: { sign_in_provider: provider, identities: {} },
       ...extra,
     };
     const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));

@@ -1,9 +1,156 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IdTokenSigner } from '../auth/id-token.ts';
+import { authorizationToken, readJson, sendJson } from '../http/http-utils.ts';
+import type { BackendSettings } from '../settings.ts';
+import { CallableError } from './callable-error.ts';
+import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
+import type { Outbox } from './outbox.ts';
 
+/** The part of the database the functions read: a receiver's push token. */
+export interface DatabaseReader {
+  read(path: string): unknown;
+}
+
+/** The signed-in agent who called, as recorded with what he sent. */
+interface Caller {
+  uid: string;
+  email: string | null;
+}
+
+/** Callable payloads are small; anything bigger is refused with 413. */
+const MAX_CALL_BODY_BYTES = 1024 * 1024;
+
+/**
+ * The callable functions at `POST /<projectId>/<region>/<name>` with `{"data": ...}`,
+ * answered `{"result": ...}` or `{"error": {"status", "message"}}`. Every function needs
+ * a signed-in caller; mail and pushes go to the outbox, never out.
+ */
 export class FunctionEndpoints {
-  constructor(..._dependencies: unknown[]) {}
+  private readonly projectId: string;
+  private readonly tokens: IdTokenSigner;
+  private readonly outbox: Outbox;
+  private readonly database: DatabaseReader;
 
-  async handle(_req: IncomingMessage, _res: ServerResponse, _url: URL): Promise<boolean> {
-    return false;
+  constructor(
+    settings: BackendSettings,
+    tokens: IdTokenSigner,
+    outbox: Outbox,
+    database: DatabaseReader,
+  ) {
+    this.projectId = settings.projectId;
+    this.tokens = tokens;
+    this.outbox = outbox;
+    this.database = database;
   }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const prefix = `/${this.projectId}/`;
+    if (!url.pathname.startsWith(prefix)) {
+      return false;
+    }
+    try {
+      const result = await this.call(req, url.pathname.slice(prefix.length));
+      sendJson(res, 200, { result });
+    } catch (error) {
+      if (!(error instanceof CallableError)) {
+        throw error;
+      }
+      sendJson(res, error.httpStatus, { error: { status: error.status, message: error.message } });
+    }
+    return true;
+  }
+
+  private async call(req: IncomingMessage, route: string): Promise<unknown> {
+    const [region, name, ...rest] = route.split('/');
+    if (!region || !name || rest.length > 0) {
+      throw new CallableError('NOT_FOUND', 'No such function');
+    }
+    if (req.method !== 'POST') {
+      throw new CallableError('INVALID_ARGUMENT', 'Callable functions are called with POST');
+    }
+    const data = await readData(req);
+    switch (name) {
+      case 'sendMail':
+        return this.sendMail(this.caller(req), data);
+      case 'shareProperty':
+        return this.shareProperty(this.caller(req), data);
+      case 'sendFcm':
+        return this.sendFcm(this.caller(req), data);
+      default:
+        throw new CallableError('NOT_FOUND', `Function ${name} does not exist`);
+    }
+  }
+
+  /** Feedback from an agent to the people who run the app. */
+  private sendMail(caller: Caller, data: unknown): unknown {
+    const payload = readSendMail(data);
+    this.outbox.add('mail', {
+      function: 'sendMail',
+      from: caller,
+      to: 'feedback',
+      text: payload.text,
+    });
+    return { recorded: true };
+  }
+
+  /** A listing an agent recommends to someone by e-mail. */
+  private shareProperty(caller: Caller, data: unknown): unknown {
+    const payload = readShareProperty(data);
+    this.outbox.add('mail', {
+      function: 'shareProperty',
+      from: caller,
+      to: payload.sendTo,
+      senderName: payload.name,
+      propertyId: payload.data.propertyId,
+    });
+    return { recorded: true };
+  }
+
+  /** A push to another agent's phone, addressed to the token stored in his record (null when he has none). */
+  private async sendFcm(caller: Caller, data: unknown): Promise<unknown> {
+    const payload = readSendFcm(data);
+    if (payload.msg.data.userId !== caller.uid) {
+      throw new CallableError('PERMISSION_DENIED', 'A push can only name its own sender');
+    }
+    const stored = await this.database.read(`users/${payload.userId}/fcmToken`);
+    this.outbox.add('push', {
+      function: 'sendFcm',
+      from: caller,
+      to: payload.userId,
+      token: typeof stored === 'string' && stored ? stored : null,
+      notification: payload.msg.notification,
+      data: payload.msg.data,
+    });
+    return { recorded: true };
+  }
+
+  private caller(req: IncomingMessage): Caller {
+    const token = authorizationToken(req);
+    if (token === undefined) {
+      throw new CallableError('UNAUTHENTICATED', 'Sign in to call this function');
+    }
+    const check = this.tokens.verify(token);
+    if (check.status !== 'ok') {
+      throw new CallableError('UNAUTHENTICATED', 'The ID token is invalid or has expired');
+    }
+    return { uid: check.claims.sub, email: check.claims.email ?? null };
+  }
+}
+
+/** The `data` of a `{"data": ...}` body. */
+async function readData(req: IncomingMessage): Promise<unknown> {
+  let body: unknown;
+  try {
+    body = await readJson(req, MAX_CALL_BODY_BYTES);
+  } catch (error) {
+    const tooLarge = (error as { status?: number }).status === 413;
+    throw new CallableError(
+      'INVALID_ARGUMENT',
+      tooLarge ? 'Request body too large' : 'The body is not JSON',
+    );
+  }
+  if (!body || typeof body !== 'object' || !('data' in body)) {
+    throw new CallableError('INVALID_ARGUMENT', 'The body must be {"data": ...}');
+  }
+  return body.data;
 }
