@@ -1,20 +1,80 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { IdTokenSigner } from '../auth/id-token.ts';
+import type { SqliteStore } from '../store/sqlite-store.ts';
+import { ACCESS_RULES } from './access-rules.ts';
+import { AccessPolicy } from './access-policy.ts';
+import { DatabaseConnection } from './database-connection.ts';
+import { DatabaseEngine } from './database-engine.ts';
+import { parsePath } from './database-path.ts';
+import { DatabaseRest } from './database-rest.ts';
+import { TreePersistence } from './tree-persistence.ts';
 
+/** How often the write log is looked at, and how long it may grow before it is folded into the snapshot. */
+const COMPACTION_CHECK_MS = 30_000;
+const COMPACTION_MIN_WRITES = 5_000;
+/** The largest websocket frame; the client cuts its messages into 16 KiB parts. */
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+/**
+ * The realtime database: the client's websocket protocol at `/.ws`, the admin REST
+ * API at `/<path>.json`, and reads for the backend's own server code.
+ */
 export class RealtimeDatabase {
-  constructor(..._dependencies: unknown[]) {}
+  private readonly tokens: IdTokenSigner;
+  private readonly engine: DatabaseEngine;
+  private readonly policy: AccessPolicy;
+  private readonly rest: DatabaseRest;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly compactionTimer: NodeJS.Timeout;
 
-  handleUpgrade(_req: IncomingMessage, socket: Duplex, _head: Buffer): void {
-    socket.destroy();
+  constructor(store: SqliteStore, tokens: IdTokenSigner, adminToken: string) {
+    this.tokens = tokens;
+    this.engine = new DatabaseEngine(new TreePersistence(store));
+    this.engine.compactIfDue(1);
+    this.policy = new AccessPolicy(ACCESS_RULES, (path) => this.engine.read(path));
+    this.rest = new DatabaseRest(this.engine, adminToken);
+    this.compactionTimer = setInterval(() => this.engine.compactIfDue(COMPACTION_MIN_WRITES), COMPACTION_CHECK_MS);
+    this.compactionTimer.unref();
   }
 
-  async handle(_req: IncomingMessage, _res: ServerResponse, _url: URL): Promise<boolean> {
-    return false;
+  /** Takes websocket upgrades for `/.ws`; any other upgrade is refused and its socket closed. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (upgradePath(req) !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (webSocket) => {
+      const connection = new DatabaseConnection(webSocket, this.engine, this.policy, this.tokens);
+      connection.start(req.headers.host ?? 'localhost');
+    });
   }
 
-  read(_path: string): unknown {
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    return this.rest.handle(req, res, url);
+  }
+
+  /** The stored value at a path such as `users/<uid>/fcmToken`, or null. */
+  read(path: string): unknown {
+    return this.engine.read(parsePath(path));
+  }
+
+  close(): void {
+    clearInterval(this.compactionTimer);
+    for (const client of this.sockets.clients) {
+      client.terminate();
+    }
+    this.sockets.close();
+    this.engine.compactIfDue(1);
+  }
+}
+
+/** The path of an upgrade request; null when its target is no valid URL. */
+function upgradePath(req: IncomingMessage): string | null {
+  try {
+    return new URL(req.url ?? '/', 'http://backend.local').pathname;
+  } catch {
     return null;
   }
-
-  close(): void {}
 }

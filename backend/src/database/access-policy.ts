@@ -1,0 +1,97 @@
+import type { AccessRule, Viewer } from './access-rule.ts';
+import { parsePath, type PathSegments } from './database-path.ts';
+import { isMap, type DatabaseValue } from './database-value.ts';
+import type { QueryFilter } from './query-filter.ts';
+import { applyChanges, valueAt, withValueAt, type TreeWrite } from './tree-write.ts';
+
+interface CompiledRule {
+  pattern: PathSegments;
+  rule: AccessRule;
+}
+
+/**
+ * Applies a table of access rules. Reads: allowed when a read rule at the location or
+ * above it grants it. Writes: each record the write changes (the location of the write
+ * rule at or above the written path, or each changed child below it) must be granted;
+ * a location no write rule covers is refused.
+ */
+export class AccessPolicy {
+  private readonly rules: CompiledRule[];
+  private readonly storedValue: (path: PathSegments) => DatabaseValue;
+
+  constructor(rules: AccessRule[], storedValue: (path: PathSegments) => DatabaseValue) {
+    this.rules = rules.map((rule) => ({ pattern: rule.path.split('/'), rule }));
+    this.storedValue = storedValue;
+  }
+
+  canRead(uid: Viewer, path: PathSegments, query: QueryFilter): boolean {
+    return this.rules.some(({ pattern, rule }) => {
+      const params = rule.read && matchPrefix(pattern, path);
+      return params ? rule.read!({ uid, params, query }) : false;
+    });
+  }
+
+  canWrite(uid: Viewer, write: TreeWrite): boolean {
+    const before = this.storedValue(write.path);
+    return this.canChange(uid, write.path, before, applyChanges(before, write.changes));
+  }
+
+  private canChange(uid: Viewer, path: PathSegments, before: DatabaseValue, after: DatabaseValue): boolean {
+    const covering = this.writeRuleCovering(path);
+    if (covering) {
+      const recordPath = path.slice(0, covering.pattern.length);
+      const beforeRecord = this.storedValue(recordPath);
+      const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
+      return covering.rule.write!({
+        uid,
+        params: matchPrefix(covering.pattern, path)!,
+        before: beforeRecord,
+        after: afterRecord,
+        stored: (text) => this.storedValue(parsePath(text)),
+      });
+    }
+    if (!this.writeRulesBelow(path) || isLeaf(before) || isLeaf(after)) {
+      // Records sit below this location: a plain value here would be data no rule governs.
+      return false;
+    }
+    return changedKeys(before, after).every((key) =>
+      this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key])),
+    );
+  }
+
+  private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
+    return this.rules.find(({ pattern, rule }) => rule.write && matchPrefix(pattern, path));
+  }
+
+  private writeRulesBelow(path: PathSegments): boolean {
+    return this.rules.some(
+      ({ pattern, rule }) => rule.write && pattern.length > path.length && matchPrefix(pattern.slice(0, path.length), path),
+    );
+  }
+}
+
+/** The `$name` keys when `pattern` matches `path` or one of its ancestors; undefined otherwise. */
+function matchPrefix(pattern: PathSegments, path: PathSegments): Record<string, string> | undefined {
+  if (pattern.length > path.length) {
+    return undefined;
+  }
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i].startsWith('$')) {
+      params[pattern[i].slice(1)] = path[i];
+    } else if (pattern[i] !== path[i]) {
+      return undefined;
+    }
+  }
+  return params;
+}
+
+function isLeaf(value: DatabaseValue): boolean {
+  return value !== null && !isMap(value);
+}
+
+/** The children that differ between two values (unchanged branches are shared, so compared by reference). */
+function changedKeys(before: DatabaseValue, after: DatabaseValue): string[] {
+  const keys = new Set([...(isMap(before) ? Object.keys(before) : []), ...(isMap(after) ? Object.keys(after) : [])]);
+  return [...keys].filter((key) => valueAt(before, [key]) !== valueAt(after, [key]));
+}

@@ -1,0 +1,116 @@
+import type { AccessRule, ReadRequest, Viewer, WriteRequest } from './access-rule.ts';
+import { isMap, type DatabaseValue } from './database-value.ts';
+
+/*
+ * Who may read and write what. Anything not granted here is refused; the admin REST
+ * API is not subject to these rules.
+ */
+
+const anyone = (): boolean => true;
+
+const signedIn = ({ uid }: { uid: Viewer }): boolean => uid !== null;
+
+/** The viewer is the agent named by the `$name` key of the path. */
+const isAgent =
+  (...names: string[]) =>
+  ({ uid, params }: { uid: Viewer; params: Record<string, string> }): boolean =>
+    uid !== null && names.some((name) => params[name] === uid);
+
+function field(record: DatabaseValue, name: string): DatabaseValue {
+  return isMap(record) ? (record[name] ?? null) : null;
+}
+
+/** The whole `users` node only through `orderByChild('email').equalTo(address)`. */
+function emailEqualityQuery({ query }: ReadRequest): boolean {
+  const { index, start, end } = query;
+  return (
+    index === 'email' &&
+    start !== undefined &&
+    end !== undefined &&
+    typeof start.value === 'string' &&
+    start.value === end.value &&
+    start.key === undefined &&
+    end.key === undefined &&
+    start.inclusive &&
+    end.inclusive
+  );
+}
+
+/** `users/<uid>`: that agent only, and `type` stays what it was ("normal" when absent). */
+function ownRecordKeepingType(request: WriteRequest): boolean {
+  const typeOf = (record: DatabaseValue) => field(record, 'type') ?? 'normal';
+  return isAgent('uid')(request) && typeOf(request.before) === typeOf(request.after);
+}
+
+/** A record of `buyers`, `sellers` or `properties`: the agent named in its stored and its new `agentId`. */
+function agentNamedInRecord({ uid, before, after }: WriteRequest): boolean {
+  const named = (record: DatabaseValue) => record === null || field(record, 'agentId') === uid;
+  return uid !== null && named(before) && named(after);
+}
+
+/** `propLocations/<id>`: a signed-in agent, while `properties/<id>` is absent or his. */
+function locationOfAbsentOrOwnListing({ uid, params, stored }: WriteRequest): boolean {
+  const listing = stored(`properties/${params['id']}`);
+  return uid !== null && (listing === null || field(listing, 'agentId') === uid);
+}
+
+/** `messages/<a>/<b>`: written by `a` or `b`; each message it adds has `senderId` = the writer. */
+function participantAddingOwnMessages(request: WriteRequest): boolean {
+  const { uid, before, after } = request;
+  if (!isAgent('a', 'b')(request)) {
+    return false;
+  }
+  const added = isMap(after) ? Object.keys(after).filter((key) => field(before, key) === null) : [];
+  return added.every((key) => field(field(after, key), 'senderId') === uid);
+}
+
+/**
+ * A favourite link between buyer `$buyer` and a listing or a seller: set by the buyer's agent;
+ * removed by him or by the agent of the other end (`otherTable/<$other>`).
+ */
+function favouriteLink(otherTable: string) {
+  return ({ uid, params, after, stored }: WriteRequest): boolean => {
+    const agentOf = (path: string) => stored(`${path}/agentId`);
+    if (uid === null) {
+      return false;
+    }
+    const isBuyersAgent = agentOf(`buyers/${params['buyer']}`) === uid;
+    if (after !== null) {
+      return isBuyersAgent;
+    }
+    return isBuyersAgent || agentOf(`${otherTable}/${params['other']}`) === uid;
+  };
+}
+
+export const ACCESS_RULES: AccessRule[] = [
+  { path: '.info', read: anyone },
+
+  // Guests browse the feed and a listing's agent.
+  { path: 'properties', read: anyone },
+  { path: 'properties/$id', read: anyone, write: agentNamedInRecord },
+  { path: 'users', read: emailEqualityQuery },
+  { path: 'users/$uid', read: anyone, write: ownRecordKeepingType },
+
+  { path: 'buyers', read: signedIn },
+  { path: 'buyers/$id', write: agentNamedInRecord },
+  { path: 'sellers', read: signedIn },
+  { path: 'sellers/$id', write: agentNamedInRecord },
+  { path: 'propLocations', read: signedIn },
+  { path: 'propLocations/$id', write: locationOfAbsentOrOwnListing },
+
+  { path: 'buyersAgent/$uid', read: isAgent('uid'), write: isAgent('uid') },
+  { path: 'sellersAgent/$uid', read: isAgent('uid'), write: isAgent('uid') },
+  { path: 'notifications/$uid', read: isAgent('uid'), write: isAgent('uid') },
+
+  { path: 'messages/$a/$b', read: isAgent('a'), write: participantAddingOwnMessages },
+  { path: 'chats/$a', read: isAgent('a') },
+  { path: 'chats/$a/$b', read: isAgent('b'), write: isAgent('a', 'b') },
+
+  // The app reads the links to find favourites; any signed-in agent may.
+  { path: 'favouriteBuyers', read: signedIn },
+  { path: 'favouriteBuyers/$buyer/$other', write: favouriteLink('properties') },
+  { path: 'favouriteProperties', read: signedIn },
+  { path: 'favouriteProperties/$other/$buyer', write: favouriteLink('properties') },
+  { path: 'favouriteSellers', read: signedIn },
+  { path: 'favouriteSellers/$other/$buyer', write: favouriteLink('sellers') },
+];

@@ -1,0 +1,75 @@
+import { InvalidInputError } from './invalid-input-error.ts';
+import { isValidKey, MAX_DEPTH } from './database-path.ts';
+
+/** A stored value: a leaf, or a map with at least one child. `null` is "no data". */
+export type DatabaseValue = string | number | boolean | { [key: string]: DatabaseValue } | null;
+
+export type DatabaseMap = { [key: string]: DatabaseValue };
+
+export function isMap(value: unknown): value is DatabaseMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns a value sent by a client into the stored form: lists become maps keyed by index,
+ * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, and the
+ * server timestamp `{".sv": "timestamp"}` becomes the server's clock.
+ * Throws InvalidInputError for bad keys, non-finite numbers, unknown server values or too deep data.
+ */
+export function normalizeValue(input: unknown, now: number, depth = 0): DatabaseValue {
+  if (input === null || input === undefined) {
+    return null;
+  }
+  if (typeof input === 'string' || typeof input === 'boolean') {
+    return input;
+  }
+  if (typeof input === 'number') {
+    if (!Number.isFinite(input)) {
+      throw new InvalidInputError('Numbers must be finite');
+    }
+    return input;
+  }
+  if (typeof input !== 'object') {
+    throw new InvalidInputError('Unsupported value');
+  }
+  if (depth >= MAX_DEPTH) {
+    throw new InvalidInputError('Value is too deep');
+  }
+  const entries = Array.isArray(input) ? input.map((item, index) => [String(index), item] as const) : Object.entries(input);
+  const record = input as Record<string, unknown>;
+  if ('.sv' in record) {
+    return serverValue(record['.sv'], now);
+  }
+  if ('.value' in record) {
+    return normalizeValue(record['.value'], now, depth);
+  }
+  const result: DatabaseMap = {};
+  for (const [key, child] of entries) {
+    if (key === '.priority') {
+      continue;
+    }
+    if (!isValidKey(key)) {
+      throw new InvalidInputError(`Invalid key: "${key.slice(0, 40)}"`);
+    }
+    const value = normalizeValue(child, now, depth + 1);
+    if (value !== null) {
+      result[key] = value;
+    }
+  }
+  return Object.keys(result).length > 0 ? result : null;
+}
+
+function serverValue(kind: unknown, now: number): number {
+  if (kind === 'timestamp') {
+    return now;
+  }
+  throw new InvalidInputError('Unsupported server value');
+}
+
+/** True for a map with no children, found without listing every key of a large map. */
+export function isEmptyMap(map: DatabaseMap): boolean {
+  for (const _key in map) {
+    return false;
+  }
+  return true;
+}

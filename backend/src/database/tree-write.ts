@@ -1,0 +1,50 @@
+import type { PathSegments } from './database-path.ts';
+import { isEmptyMap, isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+
+/** One value put at a location below a write's path (`[]`: the path itself). */
+export interface TreeChange {
+  path: PathSegments;
+  value: DatabaseValue;
+}
+
+/**
+ * A write at one location: a set is one change at the location itself; a multi-key
+ * update is one change per key, applied in order.
+ */
+export interface TreeWrite {
+  path: PathSegments;
+  changes: TreeChange[];
+}
+
+/** The value found at `path` below `base`. */
+export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue {
+  let node = base;
+  for (const key of path) {
+    if (!isMap(node)) {
+      return null;
+    }
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+/** A copy of `base` with `value` at `path`; `base` is left as it was and unchanged branches are shared. */
+export function withValueAt(base: DatabaseValue, path: PathSegments, value: DatabaseValue): DatabaseValue {
+  if (path.length === 0) {
+    return value;
+  }
+  const [key, ...rest] = path;
+  const children: DatabaseMap = isMap(base) ? { ...base } : {};
+  const child = withValueAt(children[key] ?? null, rest, value);
+  if (child === null) {
+    delete children[key];
+  } else {
+    children[key] = child;
+  }
+  return isEmptyMap(children) ? null : children;
+}
+
+/** What the value at a write's path becomes once the write's changes are applied to `base`. */
+export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
+  return changes.reduce((value, change) => withValueAt(value, change.path, change.value), base);
+}
