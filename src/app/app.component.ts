@@ -1,13 +1,42 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { Platform } from '@ionic/angular/platform';
+import { environment } from '../environments/environment';
 import { FirebaseManager } from './helpers/firebase-manager';
+import { KeyboardScroller } from './helpers/keyboard-scroller';
 
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: '<router-outlet></router-outlet>',
+  templateUrl: 'app.component.html',
 })
-export class AppComponent {
-  constructor() {
-    FirebaseManager.getInstance();
+export class AppComponent implements AfterViewInit {
+  private readonly keyboardScroller = new KeyboardScroller(document, window);
+
+  constructor(private platform: Platform) {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    console.log(`Hestora build ${environment.buildStamp}`);
+    if (FirebaseManager.getInstance()) {
+      console.log('Backend client loaded');
+    }
+    void this.platform.ready().then(() => console.log('ready'));
+  }
+
+  ngAfterViewInit(): void {
+    this.installKeyboardHandler();
+  }
+
+  /** Browsers keep the focused field in view themselves; the phone's keyboard plugin does not. */
+  private installKeyboardHandler(): void {
+    if (!Capacitor.isPluginAvailable('Keyboard')) {
+      return;
+    }
+    void Keyboard.addListener('keyboardDidShow', (info) =>
+      this.keyboardScroller.onKeyboardDidShow(info.keyboardHeight),
+    );
   }
 }

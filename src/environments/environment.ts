@@ -2,15 +2,18 @@ import { AppSettings } from './app-settings';
 
 /**
  * Local build: the app talks to the local backend started by `npm start`
- * (or by the test run), on 127.0.0.1. The backend port can be changed at
- * build time with `--define HESTORA_BACKEND_PORT=...` (see scripts/).
+ * (or by the test run), on 127.0.0.1. The build scripts in scripts/ set the
+ * backend port with `--define HESTORA_BACKEND_PORT="..."` and stamp the build
+ * with `--define HESTORA_BUILD_STAMP="..."`.
  */
 declare const HESTORA_BACKEND_PORT: string | undefined;
+declare const HESTORA_BUILD_STAMP: string | undefined;
 
 const backendPort = typeof HESTORA_BACKEND_PORT === 'string' ? Number(HESTORA_BACKEND_PORT) : 9000;
 
-export const environment: { production: boolean; settings: AppSettings } = {
+export const environment: { production: boolean; buildStamp: string; settings: AppSettings } = {
   production: false,
+  buildStamp: typeof HESTORA_BUILD_STAMP === 'string' ? HESTORA_BUILD_STAMP : 'local',
   settings: {
     firebase: {
       apiKey: 'demo-local-api-key',

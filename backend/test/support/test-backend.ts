@@ -34,7 +34,10 @@ export interface SdkClient {
 let clientCount = 0;
 
 export function connectClient(backend: Pick<RunningBackend, 'url' | 'port'>): SdkClient {
-  forceWebSockets();
+  if (clientCount === 0) {
+    // Process-wide in the SDK, and only allowed before the first connection.
+    forceWebSockets();
+  }
   const app = initializeApp(
     {
       apiKey: 'demo-local-api-key',

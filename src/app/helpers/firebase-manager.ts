@@ -1,25 +1,49 @@
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import {
   Auth,
+  AuthCredential,
   browserLocalPersistence,
   connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  updatePassword,
+  User as AuthAccount,
+  UserCredential,
 } from 'firebase/auth';
 import {
   child,
   connectDatabaseEmulator,
   Database,
   DatabaseReference,
+  DataSnapshot,
+  equalTo,
   forceWebSockets,
+  get,
   getDatabase,
+  off,
+  onChildAdded,
   onValue,
+  orderByChild,
   push,
+  Query,
+  query,
   ref,
+  remove,
+  set,
 } from 'firebase/database';
 import { config } from './config';
 
-export type { DatabaseReference };
+export type { AuthAccount, AuthCredential, DatabaseReference, DataSnapshot, Query, UserCredential };
+
+/** Stops the one listener it was returned for. */
+export type ListenerHandle = () => void;
 
 /** A callable server function: one payload in, the server's reply out. */
 export type CloudFunction = (payload: object) => Promise<unknown>;
@@ -64,6 +88,96 @@ export class FirebaseManager {
   static newPushKey(parentPath: string): string {
     // A pushed child always has a key; only the root has none.
     return push(FirebaseManager.childRef(parentPath)).key as string;
+  }
+
+  /** The node at `path` (levels joined by "/") below `node`. */
+  static childOf(node: DatabaseReference, path: string): DatabaseReference {
+    return child(node, path);
+  }
+
+  /** The children of `node` whose child `field` equals `value`. */
+  static whereEqual(node: DatabaseReference, field: string, value: string): Query {
+    return query(node, orderByChild(field), equalTo(value));
+  }
+
+  /** One read of a node or query from the server. */
+  static readOnce(node: Query): Promise<DataSnapshot> {
+    return get(node);
+  }
+
+  /** Sets `value` at `node`, replacing what was there; null removes the node. */
+  static setNode(node: DatabaseReference, value: unknown): Promise<void> {
+    return set(node, value);
+  }
+
+  /** Removes `node` and everything below it. */
+  static removeNode(node: DatabaseReference): Promise<void> {
+    return remove(node);
+  }
+
+  /** Calls `callback` with `node` once now and after every change below it. */
+  static listenValue(
+    node: DatabaseReference,
+    callback: (snapshot: DataSnapshot) => void,
+  ): ListenerHandle {
+    return onValue(node, callback);
+  }
+
+  /** Calls `callback` with every child of `node`, those present first, then each one added, in key order. */
+  static listenChildAdded(
+    node: DatabaseReference,
+    callback: (snapshot: DataSnapshot) => void,
+  ): ListenerHandle {
+    return onChildAdded(node, callback);
+  }
+
+  /** Removes every listener on exactly `node`, whoever attached it; parents and children keep theirs. */
+  static detachAll(node: DatabaseReference): void {
+    off(node);
+  }
+
+  /** Creates an e-mail and password account; the backend signs it in. */
+  static createAccount(email: string, password: string): Promise<UserCredential> {
+    return createUserWithEmailAndPassword(FirebaseManager.auth(), email, password);
+  }
+
+  /** Signs in with e-mail and password. */
+  static signInWithPassword(email: string, password: string): Promise<UserCredential> {
+    return signInWithEmailAndPassword(FirebaseManager.auth(), email, password);
+  }
+
+  /** Signs in with a provider credential. */
+  static signInWithProvider(credential: AuthCredential): Promise<UserCredential> {
+    return signInWithCredential(FirebaseManager.auth(), credential);
+  }
+
+  /** The backend's credential for a Google identity token. */
+  static googleCredential(idToken: string): AuthCredential {
+    return GoogleAuthProvider.credential(idToken);
+  }
+
+  /** Asks the backend to mail its password-reset link to `email`. */
+  static sendPasswordReset(email: string): Promise<void> {
+    return sendPasswordResetEmail(FirebaseManager.auth(), email);
+  }
+
+  /** The account the backend has signed in, or null. */
+  static currentAccount(): AuthAccount | null {
+    return FirebaseManager.auth().currentUser;
+  }
+
+  /** Signs `account` in again with its e-mail and password. */
+  static async reauthenticate(
+    account: AuthAccount,
+    email: string,
+    password: string,
+  ): Promise<void> {
+    await reauthenticateWithCredential(account, EmailAuthProvider.credential(email, password));
+  }
+
+  /** Sets a new password on `account`. */
+  static changePassword(account: AuthAccount, newPassword: string): Promise<void> {
+    return updatePassword(account, newPassword);
   }
 
   init(): void {

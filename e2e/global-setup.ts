@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT, buildApp } from '../scripts/app-build.mjs';
+import { serveApp } from '../scripts/static-server.mjs';
+import { startBackendProcess } from './support/backend-process';
+
+/**
+ * Starts a fresh backend (new data dir, free port), builds the app against it,
+ * serves the build, and hands the addresses to the tests through the
+ * environment. The returned function tears everything down again.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-e2e-'));
+  const backend = await startBackendProcess(dataDir);
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  try {
+    const appDir = await buildApp({
+      configuration: 'production',
+      backendPort: backend.port,
+      outputPath: path.join(ROOT, 'dist', 'e2e'),
+      quiet: true,
+    });
+    app = await serveApp({ dir: appDir, host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
+  process.env['HESTORA_E2E_APP_URL'] = app.url;
+  process.env['HESTORA_E2E_BACKEND_URL'] = backend.url;
+  process.env['HESTORA_E2E_ADMIN_TOKEN'] = backend.adminToken;
+
+  return async () => {
+    await app.close();
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,81 @@
+import { Injectable } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
+import { AuthService } from '../../services/auth/auth.service';
+import { StorageService } from '../../services/storage.service';
+
+/** Local-store key of the first-run slides' flag (`KEY_SHOWN` of `OnboardPage`, which re-exports it). */
+export const KEY_ONBOARD_SHOWN = 'onboard_shown';
+
+/** Route data flags read by the guard. */
+export interface AuthRouteData {
+  /** true: saved agents only; false: everybody but saved agents; absent: both. */
+  needUser?: boolean;
+  /** false: a guest may enter without having seen the first-run slides. */
+  needOnboard?: boolean;
+}
+
+/**
+ * Decides on every guarded navigation whether the visitor may open the route
+ * (Part 2.102), restoring the stored agent first when none is in memory. When
+ * it refuses, it has already started the navigation that takes the visitor
+ * elsewhere (a plain forward navigation).
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard implements CanActivate {
+  constructor(
+    private readonly auth: AuthService,
+    private readonly router: Router,
+    private readonly storage: StorageService,
+  ) {}
+
+  async canActivate(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Promise<boolean> {
+    console.log('auth guard');
+    const data = route.data as AuthRouteData;
+    if (!this.auth.user) {
+      await this.restoreStoredUser();
+    }
+    return this.gotoNext(data.needOnboard, data.needUser, state?.url);
+  }
+
+  /** The decision, once the agent in memory is settled. `target` is the navigation's target (kept for logging only). */
+  async gotoNext(needOnboard: boolean | undefined, needUser: boolean | undefined, target?: string): Promise<boolean> {
+    void target;
+    if (this.auth.user && this.auth.user.saved) {
+      if (needUser === false) {
+        void this.router.navigateByUrl('/tabs/home');
+        return false;
+      }
+      return true;
+    }
+    const shown = await this.onboardShown();
+    if ((needOnboard === undefined || needUser === true) && !shown) {
+      void this.router.navigateByUrl('/onboard');
+      return false;
+    }
+    if (needUser !== true) {
+      return true;
+    }
+    void this.router.navigateByUrl('/signup-email');
+    return false;
+  }
+
+  private async restoreStoredUser(): Promise<void> {
+    try {
+      const stored = await this.auth.loadStoredUser();
+      if (stored) {
+        this.auth.user = stored;
+      }
+    } catch (error) {
+      console.log('The stored agent could not be read:', (error as Error)?.message);
+    }
+  }
+
+  private async onboardShown(): Promise<boolean> {
+    try {
+      return !!(await this.storage.get<unknown>(KEY_ONBOARD_SHOWN));
+    } catch (error) {
+      console.log('The first-run flag could not be read:', (error as Error)?.message);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,553 @@
+import { Injectable } from '@angular/core';
+import {
+  DatabaseReference,
+  DataSnapshot,
+  FirebaseManager,
+  ListenerHandle,
+} from '../../helpers/firebase-manager';
+import { Utils } from '../../helpers/utils';
+import { BaseModel, RecordMap } from '../../models/base-model';
+import { Client } from '../../models/client';
+import { Favourite } from '../../models/favourite';
+import { Message } from '../../models/message';
+import { Notification } from '../../models/notification';
+import { Property } from '../../models/property';
+import { User } from '../../models/user';
+import { AuthService } from '../auth/auth.service';
+
+/**
+ * The data service: every database read and listener, the removal of a
+ * client or a conversation, the record writes, photo uploads and server
+ * functions. It keeps no state: every call reads the database afresh.
+ *
+ * Ids that come from outside (routes, pushes, notices, record fields) pass
+ * `Utils.isValidKey` before they reach a path; a bad or empty id is treated
+ * as "not found" and never widens a path to a parent node.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  /** Error name of a missing agent record. */
+  static readonly ERROR_NOT_FOUND = 'not-found';
+  /** Error name of a missing client, note or listing. */
+  static readonly ERROR_NOTFOUND = 'notfound';
+
+  constructor(private readonly auth: AuthService) {}
+
+  // Reads and lookups
+
+  /** True when some agent record holds exactly this e-mail address. */
+  async checkUserExistingByEmail(email: string): Promise<boolean> {
+    const users = FirebaseManager.whereEqual(
+      FirebaseManager.childRef(User.TABLE_NAME),
+      User.FIELD_EMAIL,
+      email,
+    );
+    const snapshot = await FirebaseManager.readOnce(users);
+    return snapshot.exists();
+  }
+
+  async getUserWithId(userId: string): Promise<User> {
+    const snapshot = await this.readRecord([User.TABLE_NAME, userId]);
+    if (!snapshot) {
+      throw ApiService.namedError(ApiService.ERROR_NOT_FOUND, 'User not found');
+    }
+    return new User(undefined, snapshot);
+  }
+
+  async fetchClientWithId(clientId: string, isBuyer: boolean): Promise<Client> {
+    const table = isBuyer ? Client.TABLE_NAME_BUYER : Client.TABLE_NAME_SELLER;
+    const snapshot = await this.readRecord([table, clientId]);
+    if (!snapshot) {
+      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Client not found: ' + clientId);
+    }
+    return ApiService.clientOf(snapshot, isBuyer);
+  }
+
+  /** The private note on a client; none when the index entry holds only `true`. */
+  async fetchClientNote(client: Client): Promise<string | undefined> {
+    const snapshot = await this.readRecord([client.tableNameAgent(), this.uid(), client.id]);
+    if (!snapshot) {
+      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Note not found');
+    }
+    const entry = snapshot.val();
+    if (typeof entry !== 'object' || entry === null) {
+      return undefined;
+    }
+    return BaseModel.toTextOr((entry as RecordMap)[Client.FIELD_NOTE], undefined);
+  }
+
+  /** Replaces the client's index entry with {note}, the client's `note`. */
+  async saveClientNote(client: Client): Promise<void> {
+    await this.setAt([client.tableNameAgent(), this.uid(), client.id], {
+      [Client.FIELD_NOTE]: client.note,
+    });
+  }
+
+  async fetchPropertyWithId(propertyId: string): Promise<Property> {
+    const snapshot = await this.readRecord([Property.TABLE_NAME, propertyId]);
+    if (!snapshot) {
+      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Property not found');
+    }
+    return new Property(snapshot);
+  }
+
+  /**
+   * Every listing. With agents (the default), each listing's agent is read,
+   * all reads at once, and the list comes in the order the reads complete.
+   * A listing whose agent cannot be read is left out and logged, so one bad
+   * record does not empty the feed.
+   */
+  async getAllProperties(withAgents = true): Promise<Property[]> {
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
+    const properties = ApiService.childrenOf(snapshot, (child) => new Property(child));
+    if (!withAgents) {
+      return properties;
+    }
+    const withAgent: Property[] = [];
+    await Promise.all(
+      properties.map(async (property) => {
+        try {
+          property.agent = await this.getUserWithId(property.agentId);
+          withAgent.push(property);
+        } catch (error) {
+          console.log(
+            'Listing left out, its agent could not be read:',
+            property.id,
+            ApiService.messageOf(error),
+          );
+        }
+      }),
+    );
+    return withAgent;
+  }
+
+  /** Every buyer of every agent, in key order. */
+  async getAllBuyers(): Promise<Client[]> {
+    const snapshot = await FirebaseManager.readOnce(
+      FirebaseManager.childRef(Client.TABLE_NAME_BUYER),
+    );
+    return ApiService.childrenOf(snapshot, (child) => ApiService.clientOf(child, true));
+  }
+
+  /**
+   * The signed-in agent's buyers or sellers, in index key order, all read at
+   * once. An index entry whose client record is missing is left out and logged.
+   */
+  async fetchClients(isBuyer: boolean): Promise<Client[]> {
+    const ids = await this.readIndexIds(isBuyer);
+    console.log(`fetchClients: ${ids.length} index entries read`);
+    const clients = await Promise.all(ids.map((id) => this.fetchClientIfPresent(id, isBuyer)));
+    return clients.filter((client) => client !== undefined);
+  }
+
+  /** The signed-in agent's buyers who favour at least one listing; none at all when a lookup fails. */
+  fetchFavouriteBuyers(): Promise<Client[] | undefined> {
+    return this.fetchFavouriteClients(true);
+  }
+
+  /** The signed-in agent's sellers whose listing some buyer favours; none at all when a lookup fails. */
+  fetchFavouriteSellers(): Promise<Client[] | undefined> {
+    return this.fetchFavouriteClients(false);
+  }
+
+  /** Ids of the buyers, of any agent, who favour the listing. */
+  async fetchFavouriteBuyersOfProperty(propertyId: string): Promise<string[]> {
+    const snapshot = await this.readRecord([Favourite.TN_FAVOURITE_PROPERTY, propertyId]);
+    return snapshot ? ApiService.childKeys(snapshot) : [];
+  }
+
+  /** The listings the buyer favours, in key order; one that cannot be read is left out (its links stay). */
+  async getFavouritePropertiesOfBuyer(buyerId: string): Promise<Property[]> {
+    const snapshot = await this.readRecord([Favourite.TN_FAVOURITE_BUYER, buyerId]);
+    const ids = snapshot ? ApiService.childKeys(snapshot) : [];
+    const properties = await Promise.all(ids.map((id) => this.fetchFavouriteProperty(id)));
+    return properties.filter((property) => property !== undefined);
+  }
+
+  /**
+   * The buyers who favour the seller's listing, in key order; one that cannot
+   * be read is left out, and the link of a buyer that no longer exists is removed.
+   */
+  async getFavouriteBuyersOfSeller(sellerId: string): Promise<Client[]> {
+    const snapshot = await this.readRecord([Favourite.TN_FAVOURITE_SELLER, sellerId]);
+    const ids = snapshot ? ApiService.childKeys(snapshot) : [];
+    const buyers = await Promise.all(ids.map((id) => this.fetchFavouringBuyer(sellerId, id)));
+    return buyers.filter((buyer) => buyer !== undefined);
+  }
+
+  /** The signed-in agent's notices, in key order. */
+  async getAllNotifications(): Promise<Notification[]> {
+    const snapshot = await FirebaseManager.readOnce(
+      this.nodeAt([Notification.TABLE_NAME, this.uid()]),
+    );
+    return ApiService.childrenOf(snapshot, (child) => new Notification(child));
+  }
+
+  // Listeners
+
+  /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
+  fetchMessageAdded(
+    userFrom: string,
+    userTo: string,
+    callback: (message: Message) => void,
+  ): ListenerHandle | undefined {
+    const thread = this.validNodeAt([Message.TABLE_NAME, userFrom, userTo]);
+    if (!thread) {
+      return undefined;
+    }
+    return FirebaseManager.listenChildAdded(thread, (child) => callback(new Message(child)));
+  }
+
+  detachMessageAdded(userFrom: string, userTo: string): void {
+    this.detachAllAt([Message.TABLE_NAME, userFrom, userTo]);
+  }
+
+  /** The partner's chat-list entry of this conversation, now and after every change, while it exists. */
+  fetchLatestChat(other: User, callback: (chat: Message) => void): ListenerHandle | undefined {
+    const entry = this.validNodeAt([Message.TABLE_NAME_CHAT, other.id, this.signedInId()]);
+    if (!entry) {
+      return undefined;
+    }
+    return FirebaseManager.listenValue(entry, (snapshot) => {
+      if (snapshot.exists()) {
+        callback(new Message(snapshot));
+      }
+    });
+  }
+
+  detachLatestChat(other: User): void {
+    this.detachAllAt([Message.TABLE_NAME_CHAT, other.id, this.signedInId()]);
+  }
+
+  /** The signed-in agent's whole chat list on every change; attaches nothing while nobody is signed in. */
+  fetchLatestChatList(callback: (chats: Message[]) => void): ListenerHandle | undefined {
+    const list = this.signedInChatList();
+    if (!list) {
+      return undefined;
+    }
+    return FirebaseManager.listenValue(list, (snapshot) => callback(ApiService.chatsOf(snapshot)));
+  }
+
+  detachLatestChatList(): void {
+    const list = this.signedInChatList();
+    if (list) {
+      FirebaseManager.detachAll(list);
+    }
+  }
+
+  /** One read of the signed-in agent's chat list. */
+  async fetchChatList(): Promise<Message[]> {
+    const snapshot = await FirebaseManager.readOnce(
+      this.nodeAt([Message.TABLE_NAME_CHAT, this.uid()]),
+    );
+    return ApiService.chatsOf(snapshot);
+  }
+
+  // Removals
+
+  /**
+   * Removes a client with its listing, geo-index entry, index entry and
+   * favourite links. Only the read of a buyer's links is waited for; the
+   * removals are issued in order and each logs its own failure.
+   */
+  async deleteClient(client: Client): Promise<void> {
+    const uid = this.signedInId();
+    if (!Utils.isValidKey(client.id) || !Utils.isValidKey(uid)) {
+      console.log('deleteClient: no valid client key or no agent signed in');
+      return;
+    }
+    if (!client.isBuyer()) {
+      this.removeListingOf(client);
+    }
+    this.removeQuietly([client.tableNameAgent(), uid, client.id]);
+    if (client.isBuyer()) {
+      const linksRead = await this.removeBuyerLinks(client.id);
+      if (!linksRead) {
+        return;
+      }
+    } else {
+      this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, client.id]);
+    }
+    this.removeQuietly([client.tableName(), client.id]);
+  }
+
+  /** Removes the signed-in agent's side of a conversation; the partner's side stays. */
+  deleteChat(otherId: string): void {
+    const uid = this.signedInId();
+    if (!Utils.isValidKey(uid) || !Utils.isValidKey(otherId)) {
+      console.log('deleteChat: no valid partner key or no agent signed in');
+      return;
+    }
+    this.removeQuietly([Message.TABLE_NAME_CHAT, uid, otherId]);
+    this.removeQuietly([Message.TABLE_NAME, uid, otherId]);
+  }
+
+  // Saves
+
+  /** Writes the whole record at its node, giving a record without a key a new push key first. */
+  async saveToDatabase(data: BaseModel, withID?: boolean, parentID?: string): Promise<void> {
+    await FirebaseManager.setNode(data.getDatabaseRef(withID, parentID), data.toDictionary());
+  }
+
+  /** Sets one key below the record's node (null removes it); issued and not waited for. */
+  saveToDatabaseWithField(
+    data: BaseModel,
+    field: string,
+    value: unknown,
+    withID?: boolean,
+    parentID?: string,
+  ): void {
+    try {
+      const node = FirebaseManager.childOf(data.getDatabaseRef(withID, parentID), field);
+      FirebaseManager.setNode(node, value).catch((error: Error) =>
+        ApiService.logWriteFailure(field, error),
+      );
+    } catch (error) {
+      ApiService.logWriteFailure(field, error);
+    }
+  }
+
+  /** Sets any value at a path below the root ("/" between levels); null removes the node. */
+  async saveToDatabaseRaw(value: unknown, path: string): Promise<void> {
+    await this.setAt(path.split('/'), value);
+  }
+
+  // Uploads and server functions
+
+  /** Uploads an image given as a data URL and resolves its download address. */
+  uploadImage(path: string, imgData: string): Promise<string> {
+    return FirebaseManager.getInstance().uploadImageTo(path, imgData);
+  }
+
+  sendFeedback(text: string): Promise<unknown> {
+    return FirebaseManager.getInstance().getCloudFunction('sendMail')({ text });
+  }
+
+  sendShareProperty(sendTo: string, propertyId: string): Promise<unknown> {
+    const payload = { sendTo, name: this.auth.user?.name ?? '', data: { propertyId } };
+    return FirebaseManager.getInstance().getCloudFunction('shareProperty')(payload);
+  }
+
+  /** Asks the server to push `msg` to the receiving agent's phone. */
+  sendChatNotification(userId: string, msg: object): Promise<unknown> {
+    return FirebaseManager.getInstance().getCloudFunction('sendFcm')({ userId, msg });
+  }
+
+  // Helpers
+
+  /** The signed-in agent's id; the empty text, which no key check passes, while nobody is signed in. */
+  private signedInId(): string {
+    return this.auth.user?.id ?? '';
+  }
+
+  /** The signed-in agent's id; the operations that need one fail without it. */
+  private uid(): string {
+    const uid = this.signedInId();
+    if (!Utils.isValidKey(uid)) {
+      throw new Error('No agent is signed in');
+    }
+    return uid;
+  }
+
+  /** One read of the node named by `keys`; null when a key is not valid or the node is absent. */
+  private async readRecord(keys: string[]): Promise<DataSnapshot | null> {
+    const node = this.validNodeAt(keys);
+    if (!node) {
+      return null;
+    }
+    const snapshot = await FirebaseManager.readOnce(node);
+    return snapshot.exists() ? snapshot : null;
+  }
+
+  private async setAt(keys: string[], value: unknown): Promise<void> {
+    const node = this.validNodeAt(keys);
+    if (!node) {
+      throw new Error('Not a valid database path');
+    }
+    await FirebaseManager.setNode(node, value);
+  }
+
+  /** Issues a removal that logs its own failure. */
+  private removeQuietly(keys: string[]): void {
+    const path = keys.join('/');
+    FirebaseManager.removeNode(this.nodeAt(keys)).catch((error: Error) =>
+      console.log('Removal failed:', path, error.message),
+    );
+  }
+
+  private detachAllAt(keys: string[]): void {
+    const node = this.validNodeAt(keys);
+    if (node) {
+      FirebaseManager.detachAll(node);
+    }
+  }
+
+  /** The node named by `keys`, or undefined when one of them is not a valid key. */
+  private validNodeAt(keys: string[]): DatabaseReference | undefined {
+    return keys.every((key) => Utils.isValidKey(key)) ? this.nodeAt(keys) : undefined;
+  }
+
+  private nodeAt(keys: string[]): DatabaseReference {
+    return FirebaseManager.childRef(keys.join('/'));
+  }
+
+  private signedInChatList(): DatabaseReference | undefined {
+    return this.validNodeAt([Message.TABLE_NAME_CHAT, this.signedInId()]);
+  }
+
+  /** Keys of the signed-in agent's buyer or seller index. */
+  private async readIndexIds(isBuyer: boolean): Promise<string[]> {
+    const table = isBuyer ? Client.TABLE_NAME_BUYER_AGENT : Client.TABLE_NAME_SELLER_AGENT;
+    const snapshot = await FirebaseManager.readOnce(this.nodeAt([table, this.uid()]));
+    return ApiService.childKeys(snapshot);
+  }
+
+  private async fetchClientIfPresent(
+    clientId: string,
+    isBuyer: boolean,
+  ): Promise<Client | undefined> {
+    try {
+      return await this.fetchClientWithId(clientId, isBuyer);
+    } catch (error) {
+      if (!ApiService.isNamed(error, ApiService.ERROR_NOTFOUND)) {
+        throw error;
+      }
+      console.log('Index entry left out, its client record is missing:', clientId);
+      return undefined;
+    }
+  }
+
+  /**
+   * Tests each of the agent's clients for a favourite link, one link read
+   * after the other, and reads the linked clients meanwhile. A failed index or
+   * link read resolves with no list at all; a failed client read rejects.
+   */
+  private async fetchFavouriteClients(isBuyer: boolean): Promise<Client[] | undefined> {
+    const linkTable = isBuyer ? Favourite.TN_FAVOURITE_BUYER : Favourite.TN_FAVOURITE_SELLER;
+    const clientReads: Promise<Client>[] = [];
+    try {
+      for (const id of await this.favouriteCandidateIds(isBuyer)) {
+        const link = await FirebaseManager.readOnce(this.nodeAt([linkTable, id]));
+        if (link.exists()) {
+          const read = this.fetchClientWithId(id, isBuyer);
+          // Promise.all below reports a failure; this keeps one that comes early from counting as unhandled.
+          read.catch(() => undefined);
+          clientReads.push(read);
+        }
+      }
+    } catch (error) {
+      console.log('Favourites could not be looked up:', ApiService.messageOf(error));
+      return undefined;
+    }
+    return Promise.all(clientReads);
+  }
+
+  /** The cached clients' ids when the agent's cache is loaded, otherwise the index keys. */
+  private async favouriteCandidateIds(isBuyer: boolean): Promise<string[]> {
+    const cached = isBuyer ? this.auth.user?.buyers : this.auth.user?.sellers;
+    if (cached) {
+      return cached.map((client) => client.id).filter((id) => Utils.isValidKey(id));
+    }
+    return this.readIndexIds(isBuyer);
+  }
+
+  private async fetchFavouriteProperty(propertyId: string): Promise<Property | undefined> {
+    try {
+      return await this.fetchPropertyWithId(propertyId);
+    } catch (error) {
+      console.log('Favourite listing left out:', propertyId, ApiService.messageOf(error));
+      return undefined;
+    }
+  }
+
+  private async fetchFavouringBuyer(
+    sellerId: string,
+    buyerId: string,
+  ): Promise<Client | undefined> {
+    try {
+      return await this.fetchClientWithId(buyerId, true);
+    } catch (error) {
+      console.log('Favouring buyer left out:', buyerId, ApiService.messageOf(error));
+      if (ApiService.isNamed(error, ApiService.ERROR_NOTFOUND)) {
+        this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, sellerId, buyerId]);
+      }
+      return undefined;
+    }
+  }
+
+  /** A seller's listing and its geo-index entry, when the seller names a valid listing key. */
+  private removeListingOf(seller: Client): void {
+    if (!seller.propertyId) {
+      return;
+    }
+    if (!Utils.isValidKey(seller.propertyId)) {
+      console.log('deleteClient: the seller names no valid listing key');
+      return;
+    }
+    this.removeQuietly([Property.TABLE_NAME, seller.propertyId]);
+    this.removeQuietly([Property.TABLE_NAME_LOCATION, seller.propertyId]);
+  }
+
+  /**
+   * Removes a buyer's links under `favouriteProperties`, then his own link
+   * node. False, after logging, when his links could not be read.
+   */
+  private async removeBuyerLinks(buyerId: string): Promise<boolean> {
+    let links: DataSnapshot;
+    try {
+      links = await FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_BUYER, buyerId]));
+    } catch (error) {
+      console.log(
+        'deleteClient: the favourite links could not be read:',
+        ApiService.messageOf(error),
+      );
+      return false;
+    }
+    for (const propertyId of ApiService.childKeys(links)) {
+      this.removeQuietly([Favourite.TN_FAVOURITE_PROPERTY, propertyId, buyerId]);
+    }
+    this.removeQuietly([Favourite.TN_FAVOURITE_BUYER, buyerId]);
+    return true;
+  }
+
+  private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {
+    const client = new Client(snapshot);
+    client.type = isBuyer ? Client.CLIENT_TYPE_BUYER : Client.CLIENT_TYPE_SELLER;
+    return client;
+  }
+
+  private static chatsOf(snapshot: DataSnapshot): Message[] {
+    return ApiService.childrenOf(snapshot, (child) => new Message(child));
+  }
+
+  /** One record per child, in key order; none for an absent node. */
+  private static childrenOf<T>(snapshot: DataSnapshot, make: (child: DataSnapshot) => T): T[] {
+    const records: T[] = [];
+    snapshot.forEach((child) => {
+      records.push(make(child));
+    });
+    return records;
+  }
+
+  private static childKeys(snapshot: DataSnapshot): string[] {
+    return ApiService.childrenOf(snapshot, (child) => child.key ?? '');
+  }
+
+  private static namedError(name: string, message: string): Error {
+    const error = new Error(message);
+    error.name = name;
+    return error;
+  }
+
+  private static isNamed(error: unknown, name: string): boolean {
+    return error instanceof Error && error.name === name;
+  }
+
+  private static messageOf(error: unknown): string {
+    return error instanceof Error ? error.message : String(error);
+  }
+
+  private static logWriteFailure(field: string, error: unknown): void {
+    console.log('Write of', field, 'failed:', ApiService.messageOf(error));
+  }
+}

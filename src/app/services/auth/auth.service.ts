@@ -1,0 +1,126 @@
+import { Injectable } from '@angular/core';
+import {
+  AuthAccount,
+  AuthCredential,
+  FirebaseManager,
+  UserCredential,
+} from '../../helpers/firebase-manager';
+import { RecordMap } from '../../models/base-model';
+import { User } from '../../models/user';
+import { StorageService } from '../storage.service';
+
+/**
+ * Owns the signed-in agent and wraps the backend's account operations. The
+ * screens set `user`; this service keeps a local copy of it so the app finds
+ * the agent again after a restart.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  /** Local-store key of the signed-in agent. */
+  static readonly KEY_USER = 'hestora_current_user';
+
+  /** The signed-in agent: unset at start, null after sign-out. */
+  user: User | null | undefined = undefined;
+
+  constructor(private readonly storage: StorageService) {}
+
+  /** Creates an e-mail and password account, which the backend also signs in. */
+  async signUp(email: string, password: string): Promise<AuthAccount> {
+    return AuthService.accountOf(
+      await FirebaseManager.createAccount(email, password),
+      'User not created',
+    );
+  }
+
+  async signIn(email: string, password: string): Promise<AuthAccount> {
+    return AuthService.accountOf(
+      await FirebaseManager.signInWithPassword(email, password),
+      'User not found',
+    );
+  }
+
+  /** Signs in with a credential the sign-in page built from a provider's sign-in. */
+  async socialSignIn(credential: AuthCredential): Promise<AuthAccount> {
+    return AuthService.accountOf(
+      await FirebaseManager.signInWithProvider(credential),
+      'User not available',
+    );
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return FirebaseManager.sendPasswordReset(email);
+  }
+
+  /** Signs the account in again with the old password, then sets the new one. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const account = FirebaseManager.currentAccount();
+    if (!account) {
+      throw new Error('No account is signed in');
+    }
+    await FirebaseManager.reauthenticate(account, this.user?.email ?? '', oldPassword);
+    await FirebaseManager.changePassword(account, newPassword);
+  }
+
+  /** Stores the signed-in agent locally; the write is not waited for. */
+  updateCurrentUser(): void {
+    if (!this.user) {
+      return;
+    }
+    this.storage
+      .set(AuthService.KEY_USER, AuthService.storedCopy(this.user))
+      .catch((error: Error) =>
+        console.log('The agent could not be stored locally:', error.message),
+      );
+  }
+
+  /** The agent stored by `updateCurrentUser`, with empty caches; null when none is stored. */
+  async loadStoredUser(): Promise<User | null> {
+    const stored = await this.storage.get<RecordMap>(AuthService.KEY_USER);
+    return stored ? new User().deserialize(stored) : null;
+  }
+
+  /** Signs out of the backend and forgets the agent, locally and in memory. */
+  signOut(): void {
+    FirebaseManager.getInstance().signOut();
+    this.storage
+      .remove(AuthService.KEY_USER)
+      .catch((error: Error) =>
+        console.log('The stored agent could not be removed:', error.message),
+      );
+    this.user = null;
+  }
+
+  private static accountOf(result: UserCredential, missingMessage: string): AuthAccount {
+    if (!result.user) {
+      throw new Error(missingMessage);
+    }
+    return result.user;
+  }
+
+  /**
+   * A plain copy of the agent for the local store: the stored fields under
+   * their in-memory names, `saved` and the last position; never the caches.
+   */
+  private static storedCopy(user: User): RecordMap {
+    return {
+      id: user.id,
+      createdAt: user.createdAt,
+      updatedAt: user.updatedAt,
+      type: user.type,
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      photoUrl: user.photoUrl,
+      nameBkg: user.nameBkg,
+      phoneBkg: user.phoneBkg,
+      addressBkg: user.addressBkg,
+      fcmToken: user.fcmToken,
+      unreadNotificationCount: user.unreadNotificationCount,
+      newMatchBuyer: user.newMatchBuyer,
+      newMatchSeller: user.newMatchSeller,
+      saved: user.saved,
+      lat: user.lat,
+      lng: user.lng,
+    };
+  }
+}

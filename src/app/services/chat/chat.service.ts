@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import { ListenerHandle } from '../../helpers/firebase-manager';
+import { Message } from '../../models/message';
+import { ApiService } from '../api/api.service';
+
+/** A screen's function that takes each delivery of the chat list. */
+export type ChatListFunction = (chats: Message[]) => void;
+
+/**
+ * Shares one listener on the signed-in agent's chat list among the screens
+ * that need it (the tab badge, the chat list). A function registered after
+ * the listener is attached gets the last list at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  /** The registered functions, in registration order. */
+  chatListeners: ChatListFunction[] = [];
+  /** The last list delivered. */
+  chats: Message[] = [];
+  /** Set while the listener is attached. */
+  fetchChatRef: ListenerHandle | undefined = undefined;
+
+  constructor(private readonly api: ApiService) {}
+
+  /**
+   * Registers `callback` for every delivery. Attaches the listener when it is
+   * not attached yet; while nobody is signed in that attaches nothing, and a
+   * later call tries again.
+   */
+  addFetchChat(callback: ChatListFunction): void {
+    this.chatListeners.push(callback);
+    if (this.fetchChatRef) {
+      callback(this.chats);
+      return;
+    }
+    this.fetchChatRef = this.api.fetchLatestChatList((chats) => this.onUpdate(chats));
+  }
+
+  /** Keeps the delivered list and hands it to every registered function. */
+  onUpdate(chats: Message[]): void {
+    this.chats = chats;
+    for (const callback of this.chatListeners) {
+      callback(chats);
+    }
+  }
+
+  /** Removes the listener while the agent is still signed in, then forgets the list and the functions. */
+  clearData(): void {
+    this.api.detachLatestChatList();
+    this.chats = [];
+    this.chatListeners = [];
+    this.fetchChatRef = undefined;
+  }
+}
