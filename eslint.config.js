@@ -31,6 +31,9 @@ export default defineConfig(
       // The app is built from NgModules and takes its services through constructors.
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/prefer-inject': 'off',
+      // Pages set plain fields from backend listeners, promises and timers; with
+      // zone.js the Eager strategy redraws them without a call on every path.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },

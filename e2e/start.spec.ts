@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { adminPut } from './support/backend-admin';
+import { chatEntry, presetSignedIn, seedAgent } from './support/agents';
 
 /** Everything the page writes to the console, and every error it throws. */
 function recordConsole(page: Page) {
@@ -28,8 +30,9 @@ test('a new visitor sees the app start, with the backend initialised once and a 
 
   await page.goto('/');
 
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(page.locator('ion-title')).toHaveText('Hestora');
+  // A first start: the empty path goes to the home tab, whose guard sends the new visitor to the slides.
+  await expect(page).toHaveURL(/\/onboard$/);
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
   await expect.poll(() => console.lines.filter((line) => line === 'ready')).toHaveLength(1);
   expect(console.lines.filter((line) => line.startsWith('Hestora build '))).toHaveLength(1);
   expect(console.lines.filter((line) => line === 'Backend client loaded')).toHaveLength(1);
@@ -52,29 +55,75 @@ const NAMED_COLORS = {
   black: 'rgb(0, 0, 0)',
 };
 
-test('the theme draws its named colours and global classes', async ({ page }) => {
+test('the theme draws its named colours and global classes on the real screens', async ({
+  page,
+  context,
+}) => {
   const console = recordConsole(page);
-  await page.goto('/theme');
-
+  const agent = await seedAgent('Theme', { newMatchBuyer: true, unreadNotification: 1 });
+  await adminPut(`chats/${agent.uid}/partner-1`, chatEntry('partner-1', 1));
+  // Every named colour is defined on the document, base and contrast.
+  await page.goto('/onboard');
   for (const [name, rgb] of Object.entries(NAMED_COLORS)) {
-    const button = page.locator(`.colors ion-button[color="${name}"] .button-native`);
-    await expect(button, name).toHaveCSS('background-color', rgb);
+    const defined = await page.evaluate(
+      (color) =>
+        getComputedStyle(document.documentElement)
+          .getPropertyValue(`--ion-color-${color}-rgb`)
+          .trim(),
+      name,
+    );
+    expect(
+      `rgb(${defined
+        .split(',')
+        .map((part) => part.trim())
+        .join(', ')})`,
+      name,
+    ).toBe(rgb);
   }
-  await expect(page.locator('ion-toolbar .toolbar-background')).toHaveCSS(
+
+  // The slides: the brand gradient (blue-bg) and the secondary outlined and clear buttons.
+  await expect(page.locator('app-onboard ion-content')).toHaveCSS(
+    '--background',
+    /linear-gradient\(/,
+  );
+  await expect(page.locator('app-onboard ion-content.blue-bg')).toHaveCount(1);
+  await expect(page.locator('.but-next .button-native')).toHaveCSS(
+    'border-color',
+    NAMED_COLORS.secondary,
+  );
+  await expect(page.locator('.but-skip .button-native')).toHaveCSS('color', NAMED_COLORS.secondary);
+  await expect(page.locator('.but-next')).toHaveCSS('text-transform', 'none');
+  await page.screenshot({ path: test.info().outputPath('theme-slides.png') });
+
+  // A signed-in agent's home tab: the primary toolbar, the empty-list notice, the danger badges.
+  await presetSignedIn(context, agent);
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next).toHaveURL(/\/tabs\/home$/);
+  await expect(next.locator('ion-toolbar .toolbar-background').first()).toHaveCSS(
     'background-color',
     NAMED_COLORS.primary,
   );
-  await expect(page.locator('.dv-segment')).toHaveCSS('background-color', NAMED_COLORS.primary);
-  await expect(page.locator('.dv-separator')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
-  await expect(page.locator('.dv-item .label').first()).toHaveCSS('color', 'rgb(165, 165, 165)');
-  await expect(page.locator('.dv-no-list-item')).toHaveCSS('color', 'rgb(128, 128, 128)');
-  await expect(page.locator('.dv-item.inactive')).toHaveCSS('opacity', '0.6');
-  await expect(page.locator('ion-footer ion-button')).toHaveCSS('width', '390px');
-  await expect(page.locator('ion-footer ion-button .button-native')).toHaveCSS(
-    'border-radius',
-    '0px',
+  await expect(next.locator('.dv-no-list-item').first()).toHaveCSS('color', 'rgb(128, 128, 128)');
+  await expect(next.locator('[data-test="chat-badge"]')).toHaveCSS(
+    'background-color',
+    NAMED_COLORS.danger,
+  );
+  await expect(next.locator('[data-test="notification-badge"]')).toHaveCSS(
+    'background-color',
+    NAMED_COLORS.danger,
+  );
+  await expect(next.locator('[data-test="match-dot"]')).toHaveCSS(
+    'background-color',
+    NAMED_COLORS.danger,
   );
 
-  await page.screenshot({ path: test.info().outputPath('theme.png'), fullPage: true });
+  // A pushed screen: the back button in light on the primary toolbar.
+  await next.goto('/about');
+  await expect(next.locator('app-pending ion-back-button .button-native').last()).toHaveCSS(
+    'color',
+    NAMED_COLORS.light,
+  );
+  await next.screenshot({ path: test.info().outputPath('theme-pushed.png') });
   expect(console.problems).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { enableProdMode } from '@angular/core';
+import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
@@ -8,5 +8,7 @@ if (environment.production) {
 }
 
 platformBrowser()
-  .bootstrapModule(AppModule)
+  // zone.js change detection: backend listeners and timers update plain fields (DESIGN). An NgModule app
+  // gets it only through `applicationProviders`; in the module's own providers it is ignored.
+  .bootstrapModule(AppModule, { applicationProviders: [provideZoneChangeDetection()] })
   .catch((err) => console.error(err));

@@ -2,9 +2,7 @@ import { Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
-
-/** Local-store key of the first-run slides' flag (`KEY_SHOWN` of `OnboardPage`, which re-exports it). */
-export const KEY_ONBOARD_SHOWN = 'onboard_shown';
+import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
 
 /** Route data flags read by the guard. */
 export interface AuthRouteData {
@@ -16,7 +14,7 @@ export interface AuthRouteData {
 
 /**
  * Decides on every guarded navigation whether the visitor may open the route
- * (Part 2.102), restoring the stored agent first when none is in memory. When
+ *, restoring the stored agent first when none is in memory. When
  * it refuses, it has already started the navigation that takes the visitor
  * elsewhere (a plain forward navigation).
  */
@@ -38,7 +36,11 @@ export class AuthGuard implements CanActivate {
   }
 
   /** The decision, once the agent in memory is settled. `target` is the navigation's target (kept for logging only). */
-  async gotoNext(needOnboard: boolean | undefined, needUser: boolean | undefined, target?: string): Promise<boolean> {
+  async gotoNext(
+    needOnboard: boolean | undefined,
+    needUser: boolean | undefined,
+    target?: string,
+  ): Promise<boolean> {
     void target;
     if (this.auth.user && this.auth.user.saved) {
       if (needUser === false) {

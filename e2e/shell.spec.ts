@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { adminPut } from './support/backend-admin';
+import {
+  chatEntry,
+  KEY_ONBOARD_SHOWN,
+  presetSignedIn,
+  presetSlidesSeen,
+  seedAgent,
+  uniqueKey,
+} from './support/agents';
+
+/** The slide in front of the slider. */
+function activeSlide(page: Page) {
+  return page.locator('swiper-slide.swiper-slide-active');
+}
+
+/** A button of the tab bar, by its label (Ionic moves the label onto the inner tab element). */
+function tabButton(page: Page, label: string) {
+  return page.locator(`ion-tab-button[data-tab="${TAB_NAMES[label]}"]`);
+}
+
+const TAB_NAMES: Record<string, string> = {
+  Home: 'home',
+  Matches: 'matches',
+  Favourites: 'favourites',
+  Chat: 'chat',
+  Notifications: 'notifications',
+};
+
+async function storedFlag(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem('CapacitorStorage.' + key), KEY_ONBOARD_SHOWN);
+}
+
+test.describe('first-run slides', () => {
+  test('a first start shows the four slides; "Next" to the last one opens the home tab, and a second visit skips them', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await expect(page.locator('swiper-slide')).toHaveCount(4);
+    await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
+    await expect(page.locator('swiper-container').locator('.swiper-pagination-bullet')).toHaveCount(
+      4,
+    );
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('slides.png') });
+
+    const texts = ['SELLERS', 'Get instant notification of new', 'BRA'];
+    for (const text of texts) {
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(activeSlide(page)).toContainText(text);
+      expect(await storedFlag(page)).toBeNull();
+      await expect(page).toHaveURL(/\/onboard$/);
+    }
+    await page.screenshot({ path: test.info().outputPath('slides-last.png') });
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-pending ion-title')).toHaveText('Hestora');
+    expect(await storedFlag(page)).toBe('true');
+
+    // Going back does not show the slides again.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page).not.toHaveURL(/\/onboard$/);
+
+    // A second visit (restart) goes straight to the home tab.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-onboard')).toHaveCount(0);
+  });
+
+  test('"Skip" on the first slide opens the home tab at once', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(await storedFlag(page)).toBe('true');
+  });
+
+  test('a shared property link opens for a first-time guest without the slides; property without an id shows them first', async ({
+    page,
+  }) => {
+    await page.goto('/property/' + uniqueKey('listing'));
+    await expect(page.locator('app-pending ion-title')).toHaveText('Property');
+    await expect(page).toHaveURL(/\/property\/listing-/);
+    expect(await storedFlag(page)).toBeNull();
+
+    await page.goto('/property');
+    await expect(page).toHaveURL(/\/onboard$/);
+  });
+});
+
+test.describe('guests', () => {
+  test.beforeEach(({ context }) => presetSlidesSeen(context));
+
+  for (const label of ['Matches', 'Favourites', 'Chat', 'Notifications']) {
+    test(`a guest who taps ${label} lands on signup-email`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(page.getByRole('tab', { name: label })).toBeVisible();
+      await tabButton(page, label).click();
+      await expect(page).toHaveURL(/\/signup-email$/);
+      await expect(page.locator('app-pending ion-title').last()).toHaveText('Sign Up');
+    });
+  }
+
+  test('a guest who opens a member route is sent to signup-email; open routes open', async ({
+    page,
+  }) => {
+    for (const path of ['/tabs/matches', '/settings', '/message/' + uniqueKey('agent')]) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/signup-email$/);
+    }
+    for (const [path, title] of [
+      ['/login', 'Log In'],
+      ['/about', 'About'],
+      ['/filter-search', 'Filter Search'],
+    ]) {
+      await page.goto(path);
+      await expect(page).toHaveURL(new RegExp(path + '$'));
+      await expect(page.locator('app-pending ion-title').last()).toHaveText(title);
+    }
+  });
+});
+
+test.describe('a signed-in agent', () => {
+  test('sees the new-match dot, the chat badge and the notification count from the backend; the chat badge follows the database', async ({
+    page,
+    context,
+  }) => {
+    const agent = await seedAgent('Badge', { newMatchSeller: true, unreadNotification: 7 });
+    const [p1, p2, p3] = [uniqueKey('p1'), uniqueKey('p2'), uniqueKey('p3')];
+    await adminPut(`chats/${agent.uid}`, {
+      [p1]: chatEntry(p1, 2),
+      [p2]: chatEntry(p2, 0),
+      [p3]: chatEntry(p3, 3),
+    });
+    await presetSignedIn(context, agent);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar.locator('[data-test="match-dot"]')).toBeVisible();
+    await expect(bar.locator('[data-test="chat-badge"]')).toHaveText('5');
+    await expect(bar.locator('[data-test="notification-badge"]')).toHaveText('7');
+    await expect(bar.locator('[data-test="chat-badge"]')).toHaveCSS(
+      'background-color',
+      'rgb(240, 65, 65)',
+    );
+    await expect(bar.locator('[data-test="match-dot"]')).toHaveCSS('width', '10px');
+    await page.screenshot({ path: test.info().outputPath('tab-bar-badges.png') });
+
+    // The server side changes the chat list: the badge follows without a reload.
+    await adminPut(`chats/${agent.uid}/${p2}/unreadCount`, 4);
+    await expect(bar.locator('[data-test="chat-badge"]')).toHaveText('9');
+    await adminPut(`chats/${agent.uid}`, null);
+    await expect(bar.locator('[data-test="chat-badge"]')).toHaveCount(0);
+
+    // A member tab opens for him and shows as selected.
+    await tabButton(page, 'Chat').click();
+    await expect(page).toHaveURL(/\/tabs\/chat$/);
+    await expect(tabButton(page, 'Chat')).toHaveClass(/tab-current/);
+    await expect(page.locator('app-pending ion-title').last()).toHaveText('Chat');
+  });
+
+  test('a signed-in agent who opens a guest route lands on the home tab', async ({
+    page,
+    context,
+  }) => {
+    const agent = await seedAgent('Member');
+    await presetSignedIn(context, agent);
+    await page.goto('/signup-email');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('[data-test="match-dot"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="notification-badge"]')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { Component, ElementRef, ViewChild } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  businessOutline,
+  documentTextOutline,
+  notificationsOutline,
+  peopleOutline,
+} from 'ionicons/icons';
+import { StorageService } from '../../services/storage.service';
+import { KEY_ONBOARD_SHOWN } from './onboard-keys';
+
+/** The part of the slider element that the page uses. */
+interface SliderElement extends HTMLElement {
+  swiper?: { isEnd: boolean; slideNext(): void; activeIndex: number };
+}
+
+/** The four first-run slides. */
+@Component({
+  selector: 'app-onboard',
+  standalone: false,
+  templateUrl: 'onboard.page.html',
+  styleUrls: ['onboard.page.scss'],
+})
+export class OnboardPage {
+  /** Local-store key: true once the slides were finished or skipped. */
+  static readonly KEY_SHOWN = KEY_ONBOARD_SHOWN;
+
+  @ViewChild('slider', { static: true }) slider!: ElementRef<SliderElement>;
+
+  constructor(
+    private readonly navCtrl: NavController,
+    private readonly storage: StorageService,
+  ) {
+    addIcons({ businessOutline, peopleOutline, notificationsOutline, documentTextOutline });
+  }
+
+  async onButNext(): Promise<void> {
+    if (await this.isLastSlide()) {
+      this.gotoLoginPage();
+      return;
+    }
+    this.slider.nativeElement.swiper?.slideNext();
+  }
+
+  onButSkip(): void {
+    this.gotoLoginPage();
+  }
+
+  /** Stores the flag (not awaited; the store answers the guard's read with it at once), then opens the root as the new root. */
+  gotoLoginPage(): void {
+    this.storage
+      .set(OnboardPage.KEY_SHOWN, true)
+      .catch((error: Error) =>
+        console.log('The first-run flag could not be stored:', error.message),
+      );
+    void this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private isLastSlide(): Promise<boolean> {
+    return Promise.resolve(!!this.slider.nativeElement.swiper?.isEnd);
+  }
+}

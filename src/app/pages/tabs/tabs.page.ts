@@ -1,0 +1,176 @@
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbles,
+  chatbubblesOutline,
+  flash,
+  flashOutline,
+  heart,
+  home,
+  homeOutline,
+  notifications,
+  notificationsOutline,
+} from 'ionicons/icons';
+import { Message } from '../../models/message';
+import { ApiService } from '../../services/api/api.service';
+import { AuthService } from '../../services/auth/auth.service';
+import { ChatListFunction, ChatService } from '../../services/chat/chat.service';
+import { TabService } from '../../services/tab.service';
+
+/** The tab container's will-change event: the name of the tab about to be shown. */
+export interface TabWillChangeEvent {
+  tab: string;
+}
+
+/**
+ * The tab bar: the page of the route `tabs`, hosting the five
+ * tab pages, with the new-match dot, the unread-chat badge and the
+ * unread-notification badge. Checked on push (Angular's default): the badges
+ * are marked for a refresh when the chat list arrives, when the agent's record
+ * has been read again, and each time the tab bar is entered again (pages over
+ * it may have changed the agent's counts).
+ */
+@Component({
+  selector: 'app-tabs',
+  standalone: false,
+  templateUrl: 'tabs.page.html',
+  styleUrls: ['tabs.page.scss'],
+})
+export class TabsPage implements OnInit, OnDestroy {
+  static readonly TAB_HOME = 'home';
+  static readonly TAB_MATCH = 'matches';
+  static readonly TAB_FAVOURITE = 'favourites';
+  static readonly TAB_CHAT = 'chat';
+  static readonly TAB_NOTIFICATION = 'notifications';
+  /** The tabs that only saved agents may open. */
+  static readonly MEMBER_TABS = [
+    TabsPage.TAB_MATCH,
+    TabsPage.TAB_FAVOURITE,
+    TabsPage.TAB_CHAT,
+    TabsPage.TAB_NOTIFICATION,
+  ];
+
+  /**
+   * The tab bar whose `updateBadge` was registered with `ChatService` last.
+   * Only it clears `ChatService` when it goes away: a new root makes the new
+   * tab bar before it destroys the old one, and the old one must not remove
+   * the new one's registration.
+   */
+  private static badgeOwner: TabsPage | null = null;
+
+  protected readonly tabHome = TabsPage.TAB_HOME;
+  protected readonly tabMatch = TabsPage.TAB_MATCH;
+  protected readonly tabFavourite = TabsPage.TAB_FAVOURITE;
+  protected readonly tabChat = TabsPage.TAB_CHAT;
+  protected readonly tabNotification = TabsPage.TAB_NOTIFICATION;
+
+  /** The chat badge's number. */
+  unreadMsgCount = 0;
+  /** The tab the container shows (for the home button's selected look). */
+  protected shownTab = '';
+
+  private readonly badgeFunction: ChatListFunction = (chats) => this.updateBadge(chats);
+  private destroyed = false;
+
+  constructor(
+    protected readonly tabService: TabService,
+    private readonly chat: ChatService,
+    private readonly api: ApiService,
+    protected readonly auth: AuthService,
+    private readonly router: Router,
+    private readonly changes: ChangeDetectorRef,
+  ) {
+    addIcons({
+      home,
+      homeOutline,
+      flash,
+      flashOutline,
+      heart,
+      chatbubbles,
+      chatbubblesOutline,
+      notifications,
+      notificationsOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    console.log('TabsPage initialised');
+    TabsPage.badgeOwner = this;
+    this.chat.addFetchChat(this.badgeFunction);
+    const agent = this.auth.user;
+    if (!agent) {
+      return;
+    }
+    void this.refreshAgent(agent.id);
+  }
+
+  /** The tab bar has come to the front: pass the event on to the page of the tab in front. */
+  ionViewDidEnter(): void {
+    this.changes.markForCheck();
+    this.tabService.getCurrentTab()?.ionViewDidEnter?.();
+  }
+
+  ngOnDestroy(): void {
+    console.log('TabsPage destroyed');
+    this.destroyed = true;
+    if (TabsPage.badgeOwner === this) {
+      TabsPage.badgeOwner = null;
+      this.chat.clearData();
+    } else {
+      // Superseded by a newer tab bar: leave its registration and the listener alone, drop only our own function.
+      this.chat.chatListeners = this.chat.chatListeners.filter(
+        (callback) => callback !== this.badgeFunction,
+      );
+    }
+  }
+
+  /** A tap on one of the four plain buttons. */
+  onButTab(tab: string): void {
+    if (!this.auth.user) {
+      void this.router.navigateByUrl('/signup-email');
+      return;
+    }
+    void this.router.navigateByUrl('/tabs/' + tab);
+  }
+
+  async onTabWillChange(event: TabWillChangeEvent): Promise<void> {
+    const tab = event.tab;
+    this.shownTab = tab;
+    if (TabsPage.MEMBER_TABS.includes(tab) && !this.auth.user) {
+      await this.router.navigateByUrl('/tabs/' + this.tabService.currentTab);
+      await this.router.navigateByUrl('/signup-email');
+      return;
+    }
+    this.tabService.currentTab = tab;
+  }
+
+  updateBadge(chats: Message[]): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.unreadMsgCount = chats.reduce((sum, entry) => sum + (entry.unreadCount || 0), 0);
+    this.changes.markForCheck();
+  }
+
+  protected hasNewMatch(): boolean {
+    return !!this.auth.user && this.auth.user.hasNewMatch();
+  }
+
+  protected unreadNotifications(): number {
+    return this.auth.user ? this.auth.user.unreadNotificationCount : 0;
+  }
+
+  /** Reads the agent's record again and makes it the agent in memory; the local copy is left as it is. */
+  private async refreshAgent(id: string): Promise<void> {
+    try {
+      const fresh = await this.api.getUserWithId(id);
+      if (this.auth.user?.id === id) {
+        this.auth.user = fresh;
+        this.changes.markForCheck();
+      }
+    } catch (error) {
+      console.log('The agent could not be read again:', (error as Error)?.message);
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { AuthGuard } from '../../guards/auth/auth.guard';
+
+/** The pending screen, standing in for a tab page whose Part comes later. */
+const pending = () => import('../pending/pending.module').then((m) => m.PendingPageModule);
+
+/** Tab child routes under `tabs`, in the order. */
+const routes: Routes = [
+  {
+    path: 'home',
+    loadChildren: pending,
+    canActivate: [AuthGuard],
+    data: { title: 'Hestora', tabRoot: true },
+  },
+  {
+    path: 'matches',
+    loadChildren: pending,
+    canActivate: [AuthGuard],
+    data: { needUser: true, title: 'Matches', tabRoot: true },
+  },
+  {
+    path: 'favourites',
+    loadChildren: pending,
+    canActivate: [AuthGuard],
+    data: { needUser: true, title: 'Favourites', tabRoot: true },
+  },
+  {
+    path: 'chat',
+    loadChildren: pending,
+    canActivate: [AuthGuard],
+    data: { needUser: true, title: 'Chat', tabRoot: true },
+  },
+  {
+    path: 'notifications',
+    loadChildren: pending,
+    canActivate: [AuthGuard],
+    data: { needUser: true, title: 'Notifications', tabRoot: true },
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class TabsPageRoutingModule {}
