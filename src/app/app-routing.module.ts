@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth/auth.guard';
-import { TabsPage } from './pages/tabs/tabs.page';
 
 /** The pending screen, standing in for a page whose Part comes later (title from the route data). */
 const pending = () => import('./pages/pending/pending.module').then((m) => m.PendingPageModule);
@@ -31,7 +30,6 @@ const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
-    component: TabsPage,
     loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   {

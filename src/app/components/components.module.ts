@@ -1,14 +1,42 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CheckBoxComponent } from './check-box/check-box.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { PropertyImageUploaderComponent } from './property-image-uploader/property-image-uploader.component';
 
-/** The forms' shared components: the check-box line and the two photo uploaders. */
+/**
+ * The shared components: the check-box line, the two photo uploaders and the
+ * image viewer, which the modal service opens full screen.
+ */
 @NgModule({
-  declarations: [CheckBoxComponent, ImageUploaderComponent, PropertyImageUploaderComponent],
-  imports: [CommonModule, IonIcon],
+  declarations: [
+    CheckBoxComponent,
+    ImageUploaderComponent,
+    PropertyImageUploaderComponent,
+    ImageViewerComponent,
+  ],
+  imports: [
+    CommonModule,
+    IonIcon,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+  ],
   exports: [CheckBoxComponent, ImageUploaderComponent, PropertyImageUploaderComponent],
+  // The image viewer's slider elements (`swiper-container`, `swiper-slide`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ComponentsModule {}

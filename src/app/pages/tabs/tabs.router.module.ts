@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../guards/auth/auth.guard';
+import { TabsPage } from './tabs.page';
 
 /** The pending screen, standing in for a tab page whose Part comes later. */
 const pending = () => import('../pending/pending.module').then((m) => m.PendingPageModule);
 
-/** Tab child routes under `tabs`, in the order. */
-const routes: Routes = [
+/** Tab child routes under `tabs`, in order. */
+const tabRoutes: Routes = [
   {
     path: 'home',
     loadChildren: pending,
@@ -38,6 +39,8 @@ const routes: Routes = [
     data: { needUser: true, title: 'Notifications', tabRoot: true },
   },
 ];
+
+const routes: Routes = [{ path: '', component: TabsPage, children: tabRoutes }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],
