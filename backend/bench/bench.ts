@@ -65,12 +65,19 @@ async function benchWrites(agents: Agent[]): Promise<void> {
   const total = TARGET_WRITES_PER_SECOND * SECONDS;
   await new Promise<void>((done) => {
     const timer = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * TARGET_WRITES_PER_SECOND));
+      const due = Math.min(
+        total,
+        Math.floor(((performance.now() - started) / 1000) * TARGET_WRITES_PER_SECOND),
+      );
       while (seq < due) {
         const writer = agents[seq % agents.length];
         const reader = agents[(seq + 1) % agents.length];
         sentAt.set(seq, performance.now());
-        set(ref(writer.db, `chats/${reader.uid}/${writer.uid}`), { seq, senderId: writer.uid, unreadCount: 1 }).then(
+        set(ref(writer.db, `chats/${reader.uid}/${writer.uid}`), {
+          seq,
+          senderId: writer.uid,
+          unreadCount: 1,
+        }).then(
           () => acknowledged++,
           () => failed++,
         );
@@ -88,8 +95,12 @@ async function benchWrites(agents: Agent[]): Promise<void> {
   }
   const elapsedSeconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  console.log(`writes: ${total} sent over ${SECONDS} s at a target of ${TARGET_WRITES_PER_SECOND}/s by ${CLIENTS} clients`);
-  console.log(`  acknowledged ${acknowledged}, refused ${failed}, all answered within ${elapsedSeconds.toFixed(2)} s`);
+  console.log(
+    `writes: ${total} sent over ${SECONDS} s at a target of ${TARGET_WRITES_PER_SECOND}/s by ${CLIENTS} clients`,
+  );
+  console.log(
+    `  acknowledged ${acknowledged}, refused ${failed}, all answered within ${elapsedSeconds.toFixed(2)} s`,
+  );
   console.log(`  sustained: ${(acknowledged / elapsedSeconds).toFixed(0)} writes/s`);
   console.log(`  delivered to listeners: ${latencies.length}, lost ${sentAt.size}`);
   console.log(
@@ -97,7 +108,11 @@ async function benchWrites(agents: Agent[]): Promise<void> {
   );
 }
 
-async function benchRead(backend: { url: string; port: number; adminToken: string }): Promise<void> {
+async function benchRead(backend: {
+  url: string;
+  port: number;
+  adminToken: string;
+}): Promise<void> {
   const listings: Record<string, unknown> = {};
   for (let i = 0; i < LISTINGS; i++) {
     listings[`listing${String(i).padStart(5, '0')}`] = {
@@ -124,7 +139,9 @@ async function benchRead(backend: { url: string; port: number; adminToken: strin
   }
   times.sort((a, b) => a - b);
   const bytes = JSON.stringify(listings).length;
-  console.log(`read of properties with ${LISTINGS} listings (${(bytes / 1e6).toFixed(1)} MB), ${READS} fresh clients:`);
+  console.log(
+    `read of properties with ${LISTINGS} listings (${(bytes / 1e6).toFixed(1)} MB), ${READS} fresh clients:`,
+  );
   console.log(`  median ${ms(percentile(times, 0.5))}, max ${ms(times.at(-1)!)}`);
 }
 

@@ -31,7 +31,10 @@ export interface RunningBackend {
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const adminToken = settings.adminToken ?? loadOrCreateSecret(settings.dataDir, 'admin-token');
-  const tokens = new IdTokenSigner(loadOrCreateSecret(settings.dataDir, 'signing-key'), settings.projectId);
+  const tokens = new IdTokenSigner(
+    loadOrCreateSecret(settings.dataDir, 'signing-key'),
+    settings.projectId,
+  );
   const store = new SqliteStore(settings.dataDir);
   const outbox = new Outbox(store);
   const database = new RealtimeDatabase(store, tokens, adminToken);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   EmailAuthProvider,
   FacebookAuthProvider,
@@ -19,37 +19,12 @@ import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { ResetCodes, RESET_CODE_MS } from '../src/auth/reset-codes.ts';
 import { loadOrCreateSecret } from '../src/store/secrets.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
-import type { RunningBackend } from '../src/server.ts';
-import {
-  PROJECT_ID,
-  adminRest,
-  connectClient,
-  freshDataDir,
-  startTestBackend,
-  type SdkClient,
-} from './support/test-backend.ts';
+import { PROJECT_ID, adminRest, freshDataDir, type SdkClient } from './support/test-backend.ts';
+import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
-let backend: RunningBackend;
-const clients: SdkClient[] = [];
+const fixture = new BackendFixture();
+const client = () => fixture.guest();
 let addressCount = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-function client(): SdkClient {
-  const made = connectClient(backend);
-  clients.push(made);
-  return made;
-}
 
 function newAddress(): string {
   return `agent${++addressCount}-${Date.now()}@example.com`;
@@ -64,25 +39,21 @@ async function signedUpAgent(
   return { client: made, email, uid: credential.user.uid };
 }
 
-async function errorCodeOf(promise: Promise<unknown>): Promise<string> {
-  return promise.then(
-    () => 'no error',
-    (error: { code?: string }) => error.code ?? String(error),
-  );
-}
-
 function identitiesPost(operation: string, body: unknown): Promise<Response> {
-  return fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+  return fetch(
+    `${fixture.backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    },
+  );
 }
 
 async function outboxMails(): Promise<
   Array<{ kind: string; content: { purpose?: string; to?: string; link?: string } }>
 > {
-  return (await adminRest(backend, 'GET', '/__outbox')).json();
+  return (await adminRest(fixture.backend, 'GET', '/__outbox')).json();
 }
 
 async function resetLinkFor(email: string): Promise<string> {
@@ -287,7 +258,7 @@ describe('password reset', () => {
     expect(html).toContain('name="newPassword"');
 
     const submit = (newPassword: string) =>
-      fetch(`${backend.url}/__auth/action`, {
+      fetch(`${fixture.backend.url}/__auth/action`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
@@ -360,11 +331,14 @@ describe('bad input to the account endpoints', () => {
         .status,
     ).toBe(413);
     expect(await errorOf(await identitiesPost('deleteEverything', {}))).toEqual([404, 'NOT_FOUND']);
-    const refresh = await fetch(`${backend.url}/securetoken.googleapis.com/v1/token?key=demo`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=refresh_token&refresh_token=made-up',
-    });
+    const refresh = await fetch(
+      `${fixture.backend.url}/securetoken.googleapis.com/v1/token?key=demo`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=refresh_token&refresh_token=made-up',
+      },
+    );
     expect(await errorOf(refresh)).toEqual([400, 'INVALID_REFRESH_TOKEN']);
 
     const agent = await signedUpAgent();
@@ -374,7 +348,7 @@ describe('bad input to the account endpoints', () => {
   it('refuses forged and expired ID tokens', async () => {
     const agent = await signedUpAgent();
     const signer = new IdTokenSigner(
-      loadOrCreateSecret(backend.dataDir, 'signing-key'),
+      loadOrCreateSecret(fixture.backend.dataDir, 'signing-key'),
       PROJECT_ID,
     );
     const expired = signer.sign(agent.uid, 'password', {}, Math.floor(Date.now() / 1000) - 7200);

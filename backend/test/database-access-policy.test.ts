@@ -8,7 +8,10 @@ import { QueryFilter } from '../src/database/query-filter.ts';
 
 /** Alice and Bob are agents; each owns the records named after them. */
 const STORED = {
-  users: { alice: { email: 'alice@example.com', type: 'normal' }, boss: { email: 'boss@example.com', type: 'admin' } },
+  users: {
+    alice: { email: 'alice@example.com', type: 'normal' },
+    boss: { email: 'boss@example.com', type: 'admin' },
+  },
   buyers: { aliceBuyer: { agentId: 'alice' }, bobBuyer: { agentId: 'bob' } },
   sellers: { aliceSeller: { agentId: 'alice' } },
   properties: { aliceHouse: { agentId: 'alice', title: 'House' }, bobFlat: { agentId: 'bob' } },
@@ -16,7 +19,13 @@ const STORED = {
   favouriteSellers: { aliceSeller: { bobBuyer: true } },
 };
 
-const emailQuery = { i: 'email', sp: 'alice@example.com', sin: true, ep: 'alice@example.com', ein: true };
+const emailQuery = {
+  i: 'email',
+  sp: 'alice@example.com',
+  sin: true,
+  ep: 'alice@example.com',
+  ein: true,
+};
 
 type Case =
   | { who: string | null; read: string; query?: Record<string, unknown>; allowed: boolean }
@@ -34,9 +43,19 @@ const CASES: Case[] = [
   // The whole users node only through the e-mail equality query.
   { who: guest, read: 'users', query: emailQuery, allowed: true },
   { who: 'alice', read: 'users', allowed: false },
-  { who: guest, read: 'users', query: { i: 'name', sp: 'A', sin: true, ep: 'A', ein: true }, allowed: false },
+  {
+    who: guest,
+    read: 'users',
+    query: { i: 'name', sp: 'A', sin: true, ep: 'A', ein: true },
+    allowed: false,
+  },
   { who: guest, read: 'users', query: { i: 'email', sp: 'a', sin: true }, allowed: false },
-  { who: guest, read: 'users', query: { i: 'email', sp: 'a', sin: true, ep: 'z', ein: true }, allowed: false },
+  {
+    who: guest,
+    read: 'users',
+    query: { i: 'email', sp: 'a', sin: true, ep: 'z', ein: true },
+    allowed: false,
+  },
   // Nothing outside the list.
   { who: 'alice', read: '', allowed: false },
   { who: 'alice', read: 'secrets', allowed: false },
@@ -44,13 +63,23 @@ const CASES: Case[] = [
   { who: 'alice', set: '', value: null, allowed: false },
 
   // users/<uid>: that agent only, type kept.
-  { who: 'alice', set: 'users/alice', value: { email: 'new@example.com', type: 'normal' }, allowed: true },
+  {
+    who: 'alice',
+    set: 'users/alice',
+    value: { email: 'new@example.com', type: 'normal' },
+    allowed: true,
+  },
   { who: 'alice', set: 'users/alice/fcmToken', value: 'device', allowed: true },
   { who: 'bob', set: 'users/alice/fcmToken', value: 'device', allowed: false },
   { who: guest, set: 'users/alice/fcmToken', value: 'device', allowed: false },
   { who: 'alice', set: 'users/alice/type', value: 'admin', allowed: false },
   { who: 'alice', set: 'users/alice', value: { email: 'alice@example.com' }, allowed: true },
-  { who: 'carol', set: 'users/carol', value: { email: 'carol@example.com', type: 'normal' }, allowed: true },
+  {
+    who: 'carol',
+    set: 'users/carol',
+    value: { email: 'carol@example.com', type: 'normal' },
+    allowed: true,
+  },
   { who: 'carol', set: 'users/carol', value: { type: 'admin' }, allowed: false },
   { who: 'boss', set: 'users/boss', value: { type: 'normal' }, allowed: false },
   { who: 'boss', set: 'users/boss/name', value: 'Boss', allowed: true },
@@ -60,7 +89,12 @@ const CASES: Case[] = [
   { who: 'bob', read: 'buyers', allowed: true },
   { who: guest, read: 'sellers/aliceSeller', allowed: false },
   { who: 'bob', read: 'sellers/aliceSeller', allowed: true },
-  { who: 'alice', set: 'properties/aliceHouse', value: { agentId: 'alice', title: 'Villa' }, allowed: true },
+  {
+    who: 'alice',
+    set: 'properties/aliceHouse',
+    value: { agentId: 'alice', title: 'Villa' },
+    allowed: true,
+  },
   { who: 'alice', set: 'properties/aliceHouse/updatedAt', value: 5, allowed: true },
   { who: 'bob', set: 'properties/aliceHouse/updatedAt', value: 5, allowed: false },
   { who: 'alice', set: 'properties/aliceHouse', value: { agentId: 'bob' }, allowed: false },
@@ -96,9 +130,24 @@ const CASES: Case[] = [
   { who: 'alice', read: 'messages/alice/bob', allowed: true },
   { who: 'bob', read: 'messages/alice/bob', allowed: false },
   { who: 'alice', read: 'messages/alice', allowed: false },
-  { who: 'alice', set: 'messages/alice/bob/m2', value: { senderId: 'alice', message: 'x' }, allowed: true },
-  { who: 'alice', set: 'messages/bob/alice/m2', value: { senderId: 'alice', message: 'x' }, allowed: true },
-  { who: 'bob', set: 'messages/alice/bob/m2', value: { senderId: 'alice', message: 'forged' }, allowed: false },
+  {
+    who: 'alice',
+    set: 'messages/alice/bob/m2',
+    value: { senderId: 'alice', message: 'x' },
+    allowed: true,
+  },
+  {
+    who: 'alice',
+    set: 'messages/bob/alice/m2',
+    value: { senderId: 'alice', message: 'x' },
+    allowed: true,
+  },
+  {
+    who: 'bob',
+    set: 'messages/alice/bob/m2',
+    value: { senderId: 'alice', message: 'forged' },
+    allowed: false,
+  },
   { who: 'carol', set: 'messages/alice/bob/m2', value: { senderId: 'carol' }, allowed: false },
   { who: 'bob', set: 'messages/alice/bob/m1/unreadCount', value: 0, allowed: true },
   { who: 'alice', set: 'messages/alice/bob', value: null, allowed: true },
@@ -108,7 +157,12 @@ const CASES: Case[] = [
   { who: 'bob', read: 'chats/alice', allowed: false },
   { who: 'bob', read: 'chats/alice/bob', allowed: true },
   { who: 'carol', read: 'chats/alice/bob', allowed: false },
-  { who: 'alice', set: 'chats/bob/alice', value: { senderId: 'alice', unreadCount: 1 }, allowed: true },
+  {
+    who: 'alice',
+    set: 'chats/bob/alice',
+    value: { senderId: 'alice', unreadCount: 1 },
+    allowed: true,
+  },
   { who: 'alice', set: 'chats/bob/carol', value: { unreadCount: 1 }, allowed: false },
 
   // Favourite links: set by the buyer's agent; removed by him or by the agent of the listing or seller.
@@ -125,14 +179,30 @@ const CASES: Case[] = [
   { who: 'carol', set: 'favouriteSellers/aliceSeller', value: null, allowed: false },
 
   // A multi-key update is allowed only when every record it changes is.
-  { who: 'alice', update: '', children: { 'users/alice/name': 'A', 'properties/aliceHouse/title': 'T' }, allowed: true },
-  { who: 'alice', update: '', children: { 'users/alice/name': 'A', 'properties/bobFlat/title': 'T' }, allowed: false },
-  { who: 'alice', update: 'properties/aliceHouse', children: { title: 'T', agentId: 'bob' }, allowed: false },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'users/alice/name': 'A', 'properties/aliceHouse/title': 'T' },
+    allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'users/alice/name': 'A', 'properties/bobFlat/title': 'T' },
+    allowed: false,
+  },
+  {
+    who: 'alice',
+    update: 'properties/aliceHouse',
+    children: { title: 'T', agentId: 'bob' },
+    allowed: false,
+  },
 ];
 
 function describeCase(c: Case): string {
   const who = c.who ?? 'guest';
-  if ('read' in c) return `${who} reads /${c.read}${c.query ? ' with ' + JSON.stringify(c.query) : ''}`;
+  if ('read' in c)
+    return `${who} reads /${c.read}${c.query ? ' with ' + JSON.stringify(c.query) : ''}`;
   if ('set' in c) return `${who} sets /${c.set} to ${JSON.stringify(c.value)}`;
   return `${who} updates /${c.update} with ${JSON.stringify(c.children)}`;
 }
@@ -146,9 +216,15 @@ describe('database access policy', () => {
     if ('read' in c) {
       allowed = policy.canRead(c.who, parsePath(c.read, true), new QueryFilter(c.query));
     } else if ('set' in c) {
-      allowed = policy.canWrite(c.who, { path: parsePath(c.set), changes: [{ path: [], value: c.value as DatabaseValue }] });
+      allowed = policy.canWrite(c.who, {
+        path: parsePath(c.set),
+        changes: [{ path: [], value: c.value as DatabaseValue }],
+      });
     } else {
-      const changes = Object.entries(c.children).map(([key, value]) => ({ path: parseChildPath(key), value: value as DatabaseValue }));
+      const changes = Object.entries(c.children).map(([key, value]) => ({
+        path: parseChildPath(key),
+        value: value as DatabaseValue,
+      }));
       allowed = policy.canWrite(c.who, { path: parsePath(c.update), changes });
     }
     expect(allowed).toBe(c.allowed);

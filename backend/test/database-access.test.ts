@@ -1,9 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { equalTo, get, onValue, orderByChild, query, ref, set, type Query } from 'firebase/database';
+import {
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  set,
+  type Query,
+} from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import type { RunningBackend } from '../src/server.ts';
 import { signUpAgent, type Agent } from './support/agents.ts';
-import { adminRest, connectClient, startTestBackend, type SdkClient } from './support/test-backend.ts';
+import {
+  adminRest,
+  connectClient,
+  startTestBackend,
+  type SdkClient,
+} from './support/test-backend.ts';
 
 type Identity = 'guest' | 'owner' | 'other';
 type Operation = 'get' | 'listen' | 'set' | 'query';
@@ -81,19 +95,24 @@ describe('database access policy through the SDK', () => {
     const target = ref(client.db, path);
     try {
       if (row.operation === 'get') await get(target);
-      if (row.operation === 'query') await get(query(target, orderByChild('email'), equalTo('owner@example.com')));
+      if (row.operation === 'query')
+        await get(query(target, orderByChild('email'), equalTo('owner@example.com')));
       if (row.operation === 'set') await set(target, row.value);
       if (row.operation === 'listen') await listenOnce(target);
       return true;
     } catch (error) {
       // get() rejects with the server's text and no code; the others with code PERMISSION_DENIED.
       const { code, message } = error as { code?: string; message: string };
-      expect(code === 'PERMISSION_DENIED' || /permission denied/i.test(message), message).toBe(true);
+      expect(code === 'PERMISSION_DENIED' || /permission denied/i.test(message), message).toBe(
+        true,
+      );
       return false;
     }
   }
 
-  const cases = ROWS.flatMap((row) => IDENTITIES.map((identity) => [row.operation, row.node, identity, row] as const));
+  const cases = ROWS.flatMap((row) =>
+    IDENTITIES.map((identity) => [row.operation, row.node, identity, row] as const),
+  );
 
   it.each(cases)('%s %s as %s', async (_operation, node, identity, row) => {
     const path = node.replace(/\{(\w+)\}/g, (_match, name: string) => ids[name]);
@@ -103,7 +122,11 @@ describe('database access policy through the SDK', () => {
   it('cancels a listen when its agent signs out', async () => {
     const agent = await signUpAgent(backend);
     const cancelled = new Promise<string>((resolve) =>
-      onValue(ref(agent.db, `notifications/${agent.uid}`), () => {}, (error) => resolve((error as { code?: string }).code ?? '')),
+      onValue(
+        ref(agent.db, `notifications/${agent.uid}`),
+        () => {},
+        (error) => resolve((error as { code?: string }).code ?? ''),
+      ),
     );
     await listenOnce(ref(agent.db, `notifications/${agent.uid}`));
     await signOut(agent.auth);

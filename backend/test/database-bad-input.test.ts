@@ -7,7 +7,13 @@ import { get, onValue, ref } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
-import { adminRest, connectClient, PROJECT_ID, startTestBackend, type SdkClient } from './support/test-backend.ts';
+import {
+  adminRest,
+  connectClient,
+  PROJECT_ID,
+  startTestBackend,
+  type SdkClient,
+} from './support/test-backend.ts';
 
 const STORED = { listing1: { agentId: 'alice', title: 'House' } };
 
@@ -19,7 +25,10 @@ describe('database bad input', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    tokens = new IdTokenSigner(fs.readFileSync(path.join(backend.dataDir, 'signing-key'), 'utf8').trim(), PROJECT_ID);
+    tokens = new IdTokenSigner(
+      fs.readFileSync(path.join(backend.dataDir, 'signing-key'), 'utf8').trim(),
+      PROJECT_ID,
+    );
     await adminRest(backend, 'PUT', '/properties.json', STORED);
     bystander = connectClient(backend);
     bystanderSeen = [];
@@ -44,7 +53,12 @@ describe('database bad input', () => {
 
   it('closes the connection on a frame over the size limit', async () => {
     const raw = await RawDatabaseSocket.open(backend.port);
-    raw.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/x', d: 'x'.repeat(2 * 1024 * 1024) } } }));
+    raw.sendText(
+      JSON.stringify({
+        t: 'd',
+        d: { r: 1, a: 'p', b: { p: '/x', d: 'x'.repeat(2 * 1024 * 1024) } },
+      }),
+    );
     expect((await raw.closed).code).toBe(1009);
   });
 
@@ -62,7 +76,9 @@ describe('database bad input', () => {
     // A target that is no URL at all.
     const answer = await new Promise<string>((resolve) => {
       const connection = net.connect(backend.port, '127.0.0.1', () =>
-        connection.write('GET //[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'),
+        connection.write(
+          'GET //[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+        ),
       );
       let text = '';
       connection.on('data', (chunk) => (text += chunk.toString()));
@@ -104,11 +120,15 @@ describe('database bad input', () => {
     }
 
     // A message cut into parts, as the client sends long ones.
-    const long = JSON.stringify({ t: 'd', d: { r: 99, a: 'g', b: { p: '/properties/listing1', q: {} } } }) + ' '.repeat(40_000);
+    const long =
+      JSON.stringify({ t: 'd', d: { r: 99, a: 'g', b: { p: '/properties/listing1', q: {} } } }) +
+      ' '.repeat(40_000);
     const parts = long.match(/[\s\S]{1,16384}/g)!;
     raw.sendText(String(parts.length));
     parts.forEach((part) => raw.sendText(part));
-    const reply = (await raw.waitFor((message) => (message as { d?: { r?: number } }).d?.r === 99)) as { d: { b: unknown } };
+    const reply = (await raw.waitFor(
+      (message) => (message as { d?: { r?: number } }).d?.r === 99,
+    )) as { d: { b: unknown } };
     expect(reply.d.b).toEqual({ s: 'ok', d: STORED.listing1 });
     raw.close();
   });
@@ -118,12 +138,18 @@ describe('database bad input', () => {
     const write = { p: '/properties/listing2', d: { agentId: 'alice', title: 'New' } };
 
     const expired = tokens.sign('alice', 'password', {}, Math.floor(Date.now() / 1000) - 7200);
-    expect(await raw.request('auth', { cred: expired })).toEqual({ s: 'expired_token', d: expect.any(String) });
+    expect(await raw.request('auth', { cred: expired })).toEqual({
+      s: 'expired_token',
+      d: expect.any(String),
+    });
     expect((await raw.request('p', write)).s).toBe('permission_denied');
 
     const forged = tokens.sign('alice', 'password').replace(/\.[^.]+$/, '.forgedsignature');
     expect((await raw.request('auth', { cred: forged })).s).toBe('ok');
-    expect(await raw.request('p', write)).toEqual({ s: 'permission_denied', d: expect.stringMatching(/permission denied/i) });
+    expect(await raw.request('p', write)).toEqual({
+      s: 'permission_denied',
+      d: expect.stringMatching(/permission denied/i),
+    });
     expect((await raw.request('gauth', { cred: 'not-a-token' })).s).toBe('ok');
 
     expect((await raw.request('auth', { cred: tokens.sign('alice', 'password') })).s).toBe('ok');
@@ -141,7 +167,14 @@ describe('database bad input', () => {
     ['malformed percent-encoding', 'GET', '/properties/%E0%A4%A.json', undefined, true, 400],
     ['a bad key inside the value', 'PATCH', '/properties.json', '{"a$b":1}', true, 400],
     ['an unknown method', 'HEAD', '/properties.json', undefined, true, 405],
-    ['an oversized body', 'PUT', '/properties/x.json', JSON.stringify('x'.repeat(13 * 1024 * 1024)), true, 413],
+    [
+      'an oversized body',
+      'PUT',
+      '/properties/x.json',
+      JSON.stringify('x'.repeat(13 * 1024 * 1024)),
+      true,
+      413,
+    ],
   ])('refuses a REST request with %s', async (_name, method, pathName, body, withToken, status) => {
     const response = await fetch(`${backend.url}${pathName}`, {
       method,
@@ -150,7 +183,9 @@ describe('database bad input', () => {
     });
     expect(response.status).toBe(status);
     if (method !== 'HEAD') {
-      expect(((await response.json()) as { error: { message: string } }).error.message).toEqual(expect.any(String));
+      expect(((await response.json()) as { error: { message: string } }).error.message).toEqual(
+        expect.any(String),
+      );
     }
   });
 
@@ -159,6 +194,8 @@ describe('database bad input', () => {
     expect(await (await adminRest(backend, 'GET', '/properties.json')).json()).toEqual(STORED);
     expect((await get(ref(bystander.db, 'properties'))).val()).toEqual(STORED);
     await adminRest(backend, 'PATCH', '/properties/listing1.json', { title: 'Still here' });
-    await expect.poll(() => bystanderSeen.at(-1)).toEqual({ listing1: { agentId: 'alice', title: 'Still here' } });
+    await expect
+      .poll(() => bystanderSeen.at(-1))
+      .toEqual({ listing1: { agentId: 'alice', title: 'Still here' } });
   });
 });

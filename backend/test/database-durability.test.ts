@@ -37,17 +37,23 @@ describe('database durability', () => {
 
     for (let restart = 0; restart < 2; restart++) {
       running = await startBackendProcess(dataDir);
-      const stored = (await (await adminRest(running, 'GET', `/notifications/${agent.uid}.json`)).json()) as Record<string, unknown>;
+      const stored = (await (
+        await adminRest(running, 'GET', `/notifications/${agent.uid}.json`)
+      ).json()) as Record<string, unknown>;
       expect(stored['kept']).toEqual({ isRead: true });
       expect(stored['removed']).toBeUndefined();
       const missing = acknowledgedBeforeKill.filter((i) => stored[`n${i}`] === undefined);
       expect(missing).toEqual([]);
       // A write after the restart must survive the next one too.
-      await adminRest(running, 'PUT', `/notifications/${agent.uid}/after${restart}.json`, { restart });
+      await adminRest(running, 'PUT', `/notifications/${agent.uid}/after${restart}.json`, {
+        restart,
+      });
       await running.kill();
     }
     running = await startBackendProcess(dataDir);
-    const last = (await (await adminRest(running, 'GET', `/notifications/${agent.uid}.json`)).json()) as Record<string, unknown>;
+    const last = (await (
+      await adminRest(running, 'GET', `/notifications/${agent.uid}.json`)
+    ).json()) as Record<string, unknown>;
     expect(last['after0']).toEqual({ restart: 0 });
     expect(last['after1']).toEqual({ restart: 1 });
   });

@@ -16,12 +16,21 @@ import {
 } from 'firebase/database';
 import type { RunningBackend } from '../src/server.ts';
 import { signUpAgent, type Agent } from './support/agents.ts';
-import { adminRest, connectClient, startTestBackend, type SdkClient } from './support/test-backend.ts';
+import {
+  adminRest,
+  connectClient,
+  startTestBackend,
+  type SdkClient,
+} from './support/test-backend.ts';
 
 /** Collects the values a listener is called with. */
-function record(target: Query, kind: 'value' | 'child' = 'value'): { values: unknown[]; stop: () => void } {
+function record(
+  target: Query,
+  kind: 'value' | 'child' = 'value',
+): { values: unknown[]; stop: () => void } {
   const values: unknown[] = [];
-  const onEvent = (snapshot: DataSnapshot) => values.push(kind === 'child' ? { [snapshot.key!]: snapshot.val() } : snapshot.val());
+  const onEvent = (snapshot: DataSnapshot) =>
+    values.push(kind === 'child' ? { [snapshot.key!]: snapshot.val() } : snapshot.val());
   const stop = kind === 'child' ? onChildAdded(target, onEvent) : onValue(target, onEvent);
   return { values, stop };
 }
@@ -78,7 +87,12 @@ describe('database operations through the SDK', () => {
     expect((await get(ref(guest.db, `users/${alice.uid}/fcmToken`))).exists()).toBe(false);
     expect((await get(ref(alice.db, `notifications/${alice.uid}`))).val()).toBeNull();
     const stored = await (await adminRest(backend, 'GET', `/users/${alice.uid}.json`)).json();
-    expect(stored).toEqual({ email: 'alice@example.com', phone: '2', type: 'normal', address: { city: 'Leeds' } });
+    expect(stored).toEqual({
+      email: 'alice@example.com',
+      phone: '2',
+      type: 'normal',
+      address: { city: 'Leeds' },
+    });
   });
 
   it('makes push keys, on the client and through REST, that sort in creation order', async () => {
@@ -95,7 +109,9 @@ describe('database operations through the SDK', () => {
 
     const posted: string[] = [];
     for (let i = 0; i < 30; i++) {
-      const answer = (await (await adminRest(backend, 'POST', '/notifications/x.json', { i })).json()) as { name: string };
+      const answer = (await (
+        await adminRest(backend, 'POST', '/notifications/x.json', { i })
+      ).json()) as { name: string };
       posted.push(answer.name);
     }
     expect(new Set(posted).size).toBe(30);
@@ -111,17 +127,27 @@ describe('database operations through the SDK', () => {
     await eventually(() => expect(bobListing.values).toEqual([null]));
 
     await set(ref(alice.db, `properties/${listing}`), { agentId: alice.uid, title: 'House' });
-    await eventually(() => expect(bobListing.values).toEqual([null, { agentId: alice.uid, title: 'House' }]));
+    await eventually(() =>
+      expect(bobListing.values).toEqual([null, { agentId: alice.uid, title: 'House' }]),
+    );
     expect(aliceListing.values).toEqual([null, { agentId: alice.uid, title: 'House' }]);
-    await eventually(() => expect(guestAdded.values).toEqual([{ [listing]: { agentId: alice.uid, title: 'House' } }]));
+    await eventually(() =>
+      expect(guestAdded.values).toEqual([{ [listing]: { agentId: alice.uid, title: 'House' } }]),
+    );
 
     bobListing.stop();
     // A server-side write (admin REST) reaches the listeners like an app write.
-    const response = await adminRest(backend, 'PATCH', `/properties/${listing}.json`, { expiredAt: 99 });
+    const response = await adminRest(backend, 'PATCH', `/properties/${listing}.json`, {
+      expiredAt: 99,
+    });
     expect(response.status).toBe(200);
     await eventually(() => expect(aliceListing.values).toHaveLength(3));
     expect(aliceListing.values[2]).toEqual({ agentId: alice.uid, title: 'House', expiredAt: 99 });
-    await eventually(() => expect(guestFeed.values.at(-1)).toEqual({ [listing]: { agentId: alice.uid, title: 'House', expiredAt: 99 } }));
+    await eventually(() =>
+      expect(guestFeed.values.at(-1)).toEqual({
+        [listing]: { agentId: alice.uid, title: 'House', expiredAt: 99 },
+      }),
+    );
 
     await remove(ref(alice.db, `properties/${listing}`));
     await eventually(() => expect(aliceListing.values.at(-1)).toBeNull());
@@ -136,24 +162,42 @@ describe('database operations through the SDK', () => {
     const added = record(thread, 'child');
     await eventually(() => expect(added.values).toHaveLength(1));
     // Alice writes into Bob's copy of the thread, as the sender of a message does.
-    await set(push(ref(alice.db, `messages/${bob.uid}/${alice.uid}`)), { senderId: alice.uid, message: 'second' });
+    await set(push(ref(alice.db, `messages/${bob.uid}/${alice.uid}`)), {
+      senderId: alice.uid,
+      message: 'second',
+    });
     await eventually(() => expect(added.values).toHaveLength(2));
-    expect(added.values.map((value) => Object.values(value as object)[0].message)).toEqual(['first', 'second']);
+    expect(added.values.map((value) => Object.values(value as object)[0].message)).toEqual([
+      'first',
+      'second',
+    ]);
     added.stop();
   });
 
   it('finds users by exact e-mail, for a guest, and keeps a listening query current', async () => {
-    await set(ref(bob.db, `users/${bob.uid}`), { email: 'Bob@Example.com', name: 'Bob', type: 'normal' });
-    const byEmail = (email: string) => query(ref(guest.db, 'users'), orderByChild('email'), equalTo(email));
+    await set(ref(bob.db, `users/${bob.uid}`), {
+      email: 'Bob@Example.com',
+      name: 'Bob',
+      type: 'normal',
+    });
+    const byEmail = (email: string) =>
+      query(ref(guest.db, 'users'), orderByChild('email'), equalTo(email));
 
-    expect((await get(byEmail('Bob@Example.com'))).val()).toEqual({ [bob.uid]: { email: 'Bob@Example.com', name: 'Bob', type: 'normal' } });
+    expect((await get(byEmail('Bob@Example.com'))).val()).toEqual({
+      [bob.uid]: { email: 'Bob@Example.com', name: 'Bob', type: 'normal' },
+    });
     expect((await get(byEmail('bob@example.com'))).exists()).toBe(false);
     expect((await get(byEmail('Bob@Example.co'))).exists()).toBe(false);
 
     const live = record(byEmail('carol@example.com'));
     await eventually(() => expect(live.values).toEqual([null]));
-    await adminRest(backend, 'PUT', '/users/carol.json', { email: 'carol@example.com', name: 'Carol' });
-    await eventually(() => expect(live.values).toEqual([null, { carol: { email: 'carol@example.com', name: 'Carol' } }]));
+    await adminRest(backend, 'PUT', '/users/carol.json', {
+      email: 'carol@example.com',
+      name: 'Carol',
+    });
+    await eventually(() =>
+      expect(live.values).toEqual([null, { carol: { email: 'carol@example.com', name: 'Carol' } }]),
+    );
     // Another user changing does not add to the query's result.
     await set(ref(bob.db, `users/${bob.uid}/name`), 'Robert');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -163,7 +207,9 @@ describe('database operations through the SDK', () => {
 
   it('gives the client its clock offset from the handshake', async () => {
     const offset = await new Promise<unknown>((resolve) =>
-      onValue(ref(guest.db, '.info/serverTimeOffset'), (snapshot) => resolve(snapshot.val()), { onlyOnce: true }),
+      onValue(ref(guest.db, '.info/serverTimeOffset'), (snapshot) => resolve(snapshot.val()), {
+        onlyOnce: true,
+      }),
     );
     expect(typeof offset).toBe('number');
     expect(Math.abs(offset as number)).toBeLessThan(1000);

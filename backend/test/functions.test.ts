@@ -1,57 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { describe, expect, it } from 'vitest';
 import { httpsCallable } from 'firebase/functions';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
-import type { RunningBackend } from '../src/server.ts';
 import { loadOrCreateSecret } from '../src/store/secrets.ts';
-import {
-  PROJECT_ID,
-  adminRest,
-  connectClient,
-  startTestBackend,
-  type SdkClient,
-} from './support/test-backend.ts';
+import { PROJECT_ID, adminRest } from './support/test-backend.ts';
+import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
-let backend: RunningBackend;
-const clients: SdkClient[] = [];
-let agentCount = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-function guest(): SdkClient {
-  const client = connectClient(backend);
-  clients.push(client);
-  return client;
-}
-
-async function agent(): Promise<{ client: SdkClient; uid: string; email: string }> {
-  const client = guest();
-  const email = `caller${++agentCount}-${Date.now()}@example.com`;
-  const credential = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
-  return { client, uid: credential.user.uid, email };
-}
-
-async function errorCodeOf(promise: Promise<unknown>): Promise<string> {
-  return promise.then(
-    () => 'no error',
-    (error: { code?: string }) => error.code ?? String(error),
-  );
-}
+const fixture = new BackendFixture();
+const guest = () => fixture.guest();
+const agent = () => fixture.agent('caller');
 
 async function outbox(): Promise<
   Array<{ kind: string; time: number; content: Record<string, unknown> }>
 > {
-  const response = await adminRest(backend, 'GET', '/__outbox');
+  const response = await adminRest(fixture.backend, 'GET', '/__outbox');
   expect(response.status).toBe(200);
   return response.json();
 }
@@ -146,7 +107,9 @@ describe('callable functions', () => {
       'functions/permission-denied',
     );
     expect(
-      (await outbox()).some((entry) => (entry.content['from'] as { uid?: string })?.uid === sender.uid),
+      (await outbox()).some(
+        (entry) => (entry.content['from'] as { uid?: string })?.uid === sender.uid,
+      ),
     ).toBe(false);
   });
 
@@ -174,7 +137,7 @@ describe('callable functions', () => {
 });
 
 describe('bad input to the functions', () => {
-  const sendMailUrl = () => `${backend.url}/${PROJECT_ID}/us-central1/sendMail`;
+  const sendMailUrl = () => `${fixture.backend.url}/${PROJECT_ID}/us-central1/sendMail`;
 
   async function callRaw(
     headers: Record<string, string>,
@@ -191,7 +154,7 @@ describe('bad input to the functions', () => {
   it('refuses expired and forged tokens, bad JSON and oversized bodies with the callable error shape', async () => {
     const { uid } = await agent();
     const signer = new IdTokenSigner(
-      loadOrCreateSecret(backend.dataDir, 'signing-key'),
+      loadOrCreateSecret(fixture.backend.dataDir, 'signing-key'),
       PROJECT_ID,
     );
     const expired = signer.sign(uid, 'password', {}, Math.floor(Date.now() / 1000) - 7200);
@@ -228,7 +191,7 @@ describe('push addressing', () => {
     const sender = await agent();
     const receiver = await agent();
     const stored = await adminRest(
-      backend,
+      fixture.backend,
       'PUT',
       `/users/${receiver.uid}/fcmToken.json`,
       'device-token-1',

@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { describe, expect, it } from 'vitest';
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
-import type { RunningBackend } from '../src/server.ts';
-import {
-  BUCKET,
-  PROJECT_ID,
-  connectClient,
-  startTestBackend,
-  type SdkClient,
-} from './support/test-backend.ts';
+import { BUCKET, PROJECT_ID } from './support/test-backend.ts';
+import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
 /** A 1×1 PNG and a tiny JPEG header, as the photo pickers hand them over. */
 const PNG_BASE64 =
@@ -19,44 +12,9 @@ const JPEG_BASE64 =
 const PNG_DATA_URL = `data:image/png;base64,${PNG_BASE64}`;
 const JPEG_DATA_URL = `data:image/jpeg;base64,${JPEG_BASE64}`;
 
-let backend: RunningBackend;
-const clients: SdkClient[] = [];
-let agentCount = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-function guest(): SdkClient {
-  const client = connectClient(backend);
-  clients.push(client);
-  return client;
-}
-
-async function agent(): Promise<{ client: SdkClient; uid: string }> {
-  const client = guest();
-  const credential = await createUserWithEmailAndPassword(
-    client.auth,
-    `files${++agentCount}-${Date.now()}@example.com`,
-    'secret-1',
-  );
-  return { client, uid: credential.user.uid };
-}
-
-async function errorCodeOf(promise: Promise<unknown>): Promise<string> {
-  return promise.then(
-    () => 'no error',
-    (error: { code?: string }) => error.code ?? String(error),
-  );
-}
+const fixture = new BackendFixture();
+const guest = () => fixture.guest();
+const agent = () => fixture.agent('files');
 
 async function download(
   address: string,
@@ -91,7 +49,7 @@ describe('uploads and downloads', () => {
     const firstAddress = await getDownloadURL(photo);
     expect(
       firstAddress.startsWith(
-        `${backend.url}/v0/b/${BUCKET}/o/users%2F${uid}.png?alt=media&token=`,
+        `${fixture.backend.url}/v0/b/${BUCKET}/o/users%2F${uid}.png?alt=media&token=`,
       ),
     ).toBe(true);
     expect(await download(firstAddress)).toEqual({
@@ -201,7 +159,7 @@ describe('access rules of the file store', () => {
 
 describe('bad input to the file store', () => {
   function post(pathName: string, init: RequestInit): Promise<Response> {
-    return fetch(`${backend.url}${pathName}`, { method: 'POST', ...init });
+    return fetch(`${fixture.backend.url}${pathName}`, { method: 'POST', ...init });
   }
 
   it('answers forged tokens, wrong buckets, broken bodies and unknown objects with 4xx, and goes on serving', async () => {
@@ -224,10 +182,13 @@ describe('bad input to the file store', () => {
       (await post('/v0/b/other-bucket/o?name=x', { headers: multipart, body: '' })).status,
     ).toBe(404);
     expect(
-      (await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent('products/-Nx/none')}`))
-        .status,
+      (
+        await fetch(
+          `${fixture.backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent('products/-Nx/none')}`,
+        )
+      ).status,
     ).toBe(404);
-    expect((await fetch(`${backend.url}/v0/b/${BUCKET}/o/%E0%A4%A`)).status).toBe(400);
+    expect((await fetch(`${fixture.backend.url}/v0/b/${BUCKET}/o/%E0%A4%A`)).status).toBe(400);
     expect(
       (
         await post(`/v0/b/${BUCKET}/o?name=x&upload_id=made-up`, {

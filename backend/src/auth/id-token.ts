@@ -13,9 +13,7 @@ export interface IdTokenClaims {
 }
 
 export type TokenCheck =
-  | { status: 'ok'; claims: IdTokenClaims }
-  | { status: 'expired' }
-  | { status: 'invalid' };
+  { status: 'ok'; claims: IdTokenClaims } | { status: 'expired' } | { status: 'invalid' };
 
 /** ID tokens live for one hour, as on the hosted service. */
 export const ID_TOKEN_SECONDS = 3600;
@@ -34,7 +32,12 @@ export class IdTokenSigner {
   }
 
   /** `extra` may replace the defaults, e.g. `firebase` with the account's identities or `auth_time`. */
-  sign(uid: string, provider: string, extra: Record<string, unknown> = {}, nowSeconds = Math.floor(Date.now() / 1000)): string {
+  sign(
+    uid: string,
+    provider: string,
+    extra: Record<string, unknown> = {},
+    nowSeconds = Math.floor(Date.now() / 1000),
+  ): string {
     const claims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,

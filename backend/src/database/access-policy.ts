@@ -36,7 +36,12 @@ export class AccessPolicy {
     return this.canChange(uid, write.path, before, applyChanges(before, write.changes));
   }
 
-  private canChange(uid: Viewer, path: PathSegments, before: DatabaseValue, after: DatabaseValue): boolean {
+  private canChange(
+    uid: Viewer,
+    path: PathSegments,
+    before: DatabaseValue,
+    after: DatabaseValue,
+  ): boolean {
     const covering = this.writeRuleCovering(path);
     if (covering) {
       const recordPath = path.slice(0, covering.pattern.length);
@@ -65,13 +70,19 @@ export class AccessPolicy {
 
   private writeRulesBelow(path: PathSegments): boolean {
     return this.rules.some(
-      ({ pattern, rule }) => rule.write && pattern.length > path.length && matchPrefix(pattern.slice(0, path.length), path),
+      ({ pattern, rule }) =>
+        rule.write &&
+        pattern.length > path.length &&
+        matchPrefix(pattern.slice(0, path.length), path),
     );
   }
 }
 
 /** The `$name` keys when `pattern` matches `path` or one of its ancestors; undefined otherwise. */
-function matchPrefix(pattern: PathSegments, path: PathSegments): Record<string, string> | undefined {
+function matchPrefix(
+  pattern: PathSegments,
+  path: PathSegments,
+): Record<string, string> | undefined {
   if (pattern.length > path.length) {
     return undefined;
   }
@@ -92,6 +103,9 @@ function isLeaf(value: DatabaseValue): boolean {
 
 /** The children that differ between two values (unchanged branches are shared, so compared by reference). */
 function changedKeys(before: DatabaseValue, after: DatabaseValue): string[] {
-  const keys = new Set([...(isMap(before) ? Object.keys(before) : []), ...(isMap(after) ? Object.keys(after) : [])]);
+  const keys = new Set([
+    ...(isMap(before) ? Object.keys(before) : []),
+    ...(isMap(after) ? Object.keys(after) : []),
+  ]);
   return [...keys].filter((key) => valueAt(before, [key]) !== valueAt(after, [key]));
 }

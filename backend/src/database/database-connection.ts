@@ -44,7 +44,12 @@ export class DatabaseConnection {
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
 
-  constructor(socket: WebSocket, engine: DatabaseEngine, policy: AccessPolicy, tokens: IdTokenSigner) {
+  constructor(
+    socket: WebSocket,
+    engine: DatabaseEngine,
+    policy: AccessPolicy,
+    tokens: IdTokenSigner,
+  ) {
     this.socket = socket;
     this.engine = engine;
     this.policy = policy;
@@ -192,7 +197,8 @@ export class DatabaseConnection {
       path,
       filter,
       tag,
-      push: (action: PushAction, push: Record<string, unknown>) => this.send({ t: 'd', d: { a: action, b: push } }),
+      push: (action: PushAction, push: Record<string, unknown>) =>
+        this.send({ t: 'd', d: { a: action, b: push } }),
     };
     this.listens.set(key, listen);
     this.engine.addListen(listen);

@@ -1,4 +1,9 @@
-import { isAncestorOrSelf, pathsOverlap, pathToString, type PathSegments } from './database-path.ts';
+import {
+  isAncestorOrSelf,
+  pathsOverlap,
+  pathToString,
+  type PathSegments,
+} from './database-path.ts';
 import type { DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
@@ -51,12 +56,18 @@ export class DatabaseEngine {
   private notify(listen: Listen, write: TreeWrite): void {
     if (!listen.filter.isDefault) {
       // A query's view is sent whole, with its tag: the client replaces its result with it.
-      listen.push('d', { p: pathToString(listen.path), d: listen.filter.apply(this.read(listen.path)), t: listen.tag });
+      listen.push('d', {
+        p: pathToString(listen.path),
+        d: listen.filter.apply(this.read(listen.path)),
+        t: listen.tag,
+      });
       return;
     }
     if (!isAncestorOrSelf(listen.path, write.path)) {
       // The listen is below the written location: send the listened node as it now is.
-      const touched = write.changes.some((change) => pathsOverlap([...write.path, ...change.path], listen.path));
+      const touched = write.changes.some((change) =>
+        pathsOverlap([...write.path, ...change.path], listen.path),
+      );
       if (touched) {
         listen.push('d', { p: pathToString(listen.path), d: this.read(listen.path) });
       }

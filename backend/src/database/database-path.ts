@@ -12,7 +12,11 @@ const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** True for a key that may name a child: not empty, not too long, none of `. # $ [ ] /` or control characters. */
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES && !FORBIDDEN_KEY_CHARACTERS.test(key);
+  return (
+    key.length > 0 &&
+    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES &&
+    !FORBIDDEN_KEY_CHARACTERS.test(key)
+  );
 }
 
 /**

@@ -38,7 +38,11 @@ export class DatabaseRest {
     return true;
   }
 
-  private async serve(req: IncomingMessage, res: ServerResponse, path: PathSegments): Promise<void> {
+  private async serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: PathSegments,
+  ): Promise<void> {
     switch (req.method) {
       case 'GET':
         sendJson(res, 200, this.engine.read(path));

@@ -35,7 +35,9 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
   if (depth >= MAX_DEPTH) {
     throw new InvalidInputError('Value is too deep');
   }
-  const entries = Array.isArray(input) ? input.map((item, index) => [String(index), item] as const) : Object.entries(input);
+  const entries = Array.isArray(input)
+    ? input.map((item, index) => [String(index), item] as const)
+    : Object.entries(input);
   const record = input as Record<string, unknown>;
   if ('.sv' in record) {
     return serverValue(record['.sv'], now);

@@ -148,7 +148,12 @@ function optionalString(wire: DatabaseMap, name: string): string | undefined {
   return value;
 }
 
-function bound(wire: DatabaseMap, valueName: string, keyName: string, inclusiveName: string): RangeBound {
+function bound(
+  wire: DatabaseMap,
+  valueName: string,
+  keyName: string,
+  inclusiveName: string,
+): RangeBound {
   const value = wire[valueName] ?? null;
   if (isMap(value)) {
     throw new InvalidInputError('A query bound must be a plain value');

@@ -35,7 +35,10 @@ export class RealtimeDatabase {
     this.engine.compactIfDue(1);
     this.policy = new AccessPolicy(ACCESS_RULES, (path) => this.engine.read(path));
     this.rest = new DatabaseRest(this.engine, adminToken);
-    this.compactionTimer = setInterval(() => this.engine.compactIfDue(COMPACTION_MIN_WRITES), COMPACTION_CHECK_MS);
+    this.compactionTimer = setInterval(
+      () => this.engine.compactIfDue(COMPACTION_MIN_WRITES),
+      COMPACTION_CHECK_MS,
+    );
     this.compactionTimer.unref();
   }
 

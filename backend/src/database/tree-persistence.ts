@@ -33,12 +33,14 @@ export class TreePersistence {
 
   /** The tree as last written: the snapshot with the logged writes replayed in order. */
   load(): JsonTree {
-    const snapshot = this.db.prepare('SELECT last_write, tree FROM rtdb_snapshot WHERE id = 1').get() as
-      | { last_write: number; tree: string }
-      | undefined;
+    const snapshot = this.db
+      .prepare('SELECT last_write, tree FROM rtdb_snapshot WHERE id = 1')
+      .get() as { last_write: number; tree: string } | undefined;
     const lastWrite = snapshot?.last_write ?? 0;
     const tree = new JsonTree(snapshot ? (JSON.parse(snapshot.tree) as DatabaseValue) : null);
-    const rows = this.db.prepare('SELECT path, changes FROM rtdb_writes WHERE id > ? ORDER BY id').iterate(lastWrite);
+    const rows = this.db
+      .prepare('SELECT path, changes FROM rtdb_writes WHERE id > ? ORDER BY id')
+      .iterate(lastWrite);
     this.writesSinceSnapshot = 0;
     for (const row of rows as Iterable<{ path: string; changes: string }>) {
       tree.apply({ path: JSON.parse(row.path), changes: JSON.parse(row.changes) });
@@ -58,7 +60,9 @@ export class TreePersistence {
 
   /** Replaces the snapshot with `tree` (which holds every logged write) and empties the log. */
   compact(tree: JsonTree): void {
-    const latest = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM rtdb_writes').get() as { id: number };
+    const latest = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM rtdb_writes').get() as {
+      id: number;
+    };
     this.db.exec('BEGIN IMMEDIATE');
     try {
       this.db

@@ -29,7 +29,11 @@ export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue 
 }
 
 /** A copy of `base` with `value` at `path`; `base` is left as it was and unchanged branches are shared. */
-export function withValueAt(base: DatabaseValue, path: PathSegments, value: DatabaseValue): DatabaseValue {
+export function withValueAt(
+  base: DatabaseValue,
+  path: PathSegments,
+  value: DatabaseValue,
+): DatabaseValue {
   if (path.length === 0) {
     return value;
   }

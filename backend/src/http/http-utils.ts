@@ -66,14 +66,18 @@ export async function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
 /** The bearer or `Firebase` token of a request's Authorization header, if any. */
 export function authorizationToken(req: IncomingMessage): string | undefined {
   const header = req.headers['authorization'];
-  const match = typeof header === 'string' ? /^(?:Bearer|Firebase)\s+(.+)$/i.exec(header.trim()) : null;
+  const match =
+    typeof header === 'string' ? /^(?:Bearer|Firebase)\s+(.+)$/i.exec(header.trim()) : null;
   return match ? match[1] : undefined;
 }
 

@@ -10,7 +10,9 @@ export class SqliteStore {
 
   constructor(dataDir: string) {
     this.db = new DatabaseSync(path.join(dataDir, 'backend.sqlite'));
-    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
+    this.db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;',
+    );
   }
 
   close(): void {

@@ -16,7 +16,12 @@ export interface BackendProcess {
 
 export async function startBackendProcess(dataDir: string, port = 0): Promise<BackendProcess> {
   const child = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, HESTORA_BACKEND_PORT: String(port), HESTORA_DATA_DIR: dataDir, HESTORA_ADMIN_TOKEN: '' },
+    env: {
+      ...process.env,
+      HESTORA_BACKEND_PORT: String(port),
+      HESTORA_DATA_DIR: dataDir,
+      HESTORA_ADMIN_TOKEN: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {

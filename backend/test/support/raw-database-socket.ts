@@ -20,7 +20,10 @@ export class RawDatabaseSocket {
   }
 
   /** Opens the socket and waits for the server's handshake. */
-  static async open(port: number, pathAndQuery = '/.ws?v=5&ns=demo-hestora'): Promise<RawDatabaseSocket> {
+  static async open(
+    port: number,
+    pathAndQuery = '/.ws?v=5&ns=demo-hestora',
+  ): Promise<RawDatabaseSocket> {
     const raw = new RawDatabaseSocket(new WebSocket(`ws://127.0.0.1:${port}${pathAndQuery}`));
     await raw.waitFor((message) => (message as { t?: string }).t === 'c');
     return raw;

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  goOffline,
+  type Database,
+} from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { startBackend, type RunningBackend } from '../../src/server.ts';
@@ -18,7 +24,13 @@ export function freshDataDir(): string {
 
 /** Starts a backend on a free port; with no data dir given, on a fresh one. */
 export function startTestBackend(dataDir = freshDataDir()): Promise<RunningBackend> {
-  return startBackend({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT_ID, bucket: BUCKET });
+  return startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    projectId: PROJECT_ID,
+    bucket: BUCKET,
+  });
 }
 
 /** One SDK client, as the app makes it, pointed at the given backend. */
@@ -71,7 +83,12 @@ export function connectClient(backend: Pick<RunningBackend, 'url' | 'port'>): Sd
 }
 
 /** Admin REST call against the backend (reads and writes bypass the access policy). */
-export async function adminRest(backend: Pick<RunningBackend, 'url' | 'adminToken'>, method: string, pathName: string, body?: unknown): Promise<Response> {
+export async function adminRest(
+  backend: Pick<RunningBackend, 'url' | 'adminToken'>,
+  method: string,
+  pathName: string,
+  body?: unknown,
+): Promise<Response> {
   return fetch(`${backend.url}${pathName}`, {
     method,
     headers: { Authorization: `Bearer ${backend.adminToken}`, 'Content-Type': 'application/json' },
