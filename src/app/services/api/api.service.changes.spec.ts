@@ -182,6 +182,19 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       await vi.waitFor(async () => expect(await admin.get(recordPath)).toBeNull());
     }
 
+    /** Writes a client record of this agent with only its always-written keys, plus `extra`. */
+    function putClient(table: 'buyers' | 'sellers', id: string, extra: object = {}): Promise<void> {
+      const name = table === 'buyers' ? 'B' : 'S';
+      return admin.put(`${table}/${id}`, {
+        createdAt: 1,
+        name,
+        email: '',
+        phone: '',
+        agentId: agent.id,
+        ...extra,
+      });
+    }
+
     async function present(paths: string[]): Promise<string[]> {
       const found: string[] = [];
       for (const path of paths) {
@@ -195,13 +208,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
     it("removes a buyer with his index entry and listing links; his seller links and others' links stay", async () => {
       const buyer = uniqueKey('buyer');
       const [p1, p2] = [uniqueKey('p1'), uniqueKey('p2')];
-      await admin.put(`buyers/${buyer}`, {
-        createdAt: 1,
-        name: 'B',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-      });
+      await putClient('buyers', buyer);
       await admin.put(`buyersAgent/${agent.id}/${buyer}`, { note: 'private' });
       await admin.put(`favouriteBuyers/${buyer}`, { [p1]: true, [p2]: true });
       await admin.put(`favouriteProperties/${p1}`, { [buyer]: true, 'other-buyer': true });
@@ -224,13 +231,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
 
     it('removes a buyer without links: his index entry and record', async () => {
       const buyer = uniqueKey('plain-buyer');
-      await admin.put(`buyers/${buyer}`, {
-        createdAt: 1,
-        name: 'B',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-      });
+      await putClient('buyers', buyer);
       await admin.put(`buyersAgent/${agent.id}/${buyer}`, true);
 
       await deleteAndSettle(await api.fetchClientWithId(buyer, true), `buyers/${buyer}`);
@@ -241,14 +242,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
     it("removes a seller with his listing, geo entry, index entry and favourite-seller node; the listing's links stay", async () => {
       const seller = uniqueKey('seller');
       const listing = uniqueKey('listing');
-      await admin.put(`sellers/${seller}`, {
-        createdAt: 1,
-        name: 'S',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-        propertyId: listing,
-      });
+      await putClient('sellers', seller, { propertyId: listing });
       await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
       await admin.put(`properties/${listing}`, {
         createdAt: 1,
@@ -278,13 +272,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
 
     it('removes a seller without a listing and touches no listing', async () => {
       const seller = uniqueKey('bare-seller');
-      await admin.put(`sellers/${seller}`, {
-        createdAt: 1,
-        name: 'S',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-      });
+      await putClient('sellers', seller);
       await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
 
       await deleteAndSettle(await api.fetchClientWithId(seller, false), `sellers/${seller}`);
@@ -295,13 +283,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
     it("resolves, with a log line, when a buyer's links cannot be read", async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const buyer = uniqueKey('unreadable-links');
-      await admin.put(`buyers/${buyer}`, {
-        createdAt: 1,
-        name: 'B',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-      });
+      await putClient('buyers', buyer);
       const client = await api.fetchClientWithId(buyer, true);
 
       await FirebaseManager.auth().signOut();
