@@ -41,6 +41,11 @@ if (missing.length > 0) {
 
 const firebase = readSettings(FIREBASE_SETTINGS);
 const settings = readSettings(APP_SETTINGS);
+// Optional: without it the Facebook button says that Facebook sign-in is not set up.
+const facebookAppId = process.env['HESTORA_FACEBOOK_APP_ID']?.trim();
+if (facebookAppId) {
+  settings.facebookAppId = facebookAppId;
+}
 
 const environment = {
   production: true,

@@ -18,6 +18,12 @@ function pendingRoute(
   return route;
 }
 
+/** The agent-profile form, shared by the sign-up step and the profile editing. */
+const signupProfile = () =>
+  import('./pages/signup/signup-profile/signup-profile.module').then(
+    (m) => m.SignupProfilePageModule,
+  );
+
 const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
@@ -36,12 +42,46 @@ const routes: Routes = [
     path: 'onboard',
     loadChildren: () => import('./pages/onboard/onboard.module').then((m) => m.OnboardPageModule),
   },
-  pendingRoute('signup-email', 'Sign Up', GUEST),
-  pendingRoute('signup-password', 'Sign Up', GUEST),
-  pendingRoute('signup-profile', 'Profile', GUEST),
-  pendingRoute('signup-profile/:id', 'Edit Profile', MEMBER),
-  pendingRoute('login', 'Log In'),
-  pendingRoute('forget', 'Forgot Password', GUEST),
+  {
+    path: 'signup-email',
+    loadChildren: () =>
+      import('./pages/signup/signup-email/signup-email.module').then(
+        (m) => m.SignupEmailPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: GUEST,
+  },
+  {
+    path: 'signup-password',
+    loadChildren: () =>
+      import('./pages/signup/signup-password/signup-password.module').then(
+        (m) => m.SignupPasswordPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: GUEST,
+  },
+  {
+    path: 'signup-profile',
+    loadChildren: signupProfile,
+    canActivate: [AuthGuard],
+    data: GUEST,
+  },
+  {
+    path: 'signup-profile/:id',
+    loadChildren: signupProfile,
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'forget',
+    loadChildren: () => import('./pages/forget/forget.module').then((m) => m.ForgetPageModule),
+    canActivate: [AuthGuard],
+    data: GUEST,
+  },
   pendingRoute('profile', 'Profile', MEMBER),
   pendingRoute('profile/:id', 'Profile', MEMBER),
   pendingRoute('profile-data', 'Client', MEMBER),

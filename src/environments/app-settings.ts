@@ -11,6 +11,8 @@ export interface AppSettings {
   webClientId: string;
   googleMapApiKey: string;
   appleId: string;
+  /** Facebook's app id for the sign-in plugin; Facebook sign-in says it is not set up while absent. */
+  facebookAppId?: string;
   packageName: string;
   urlWebapp: string;
   /** Set only for the local backend: every backend client is pointed at it. */

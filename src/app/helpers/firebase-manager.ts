@@ -6,9 +6,11 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   EmailAuthProvider,
+  FacebookAuthProvider,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
+  OAuthProvider,
   reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -37,6 +39,7 @@ import {
   ref,
   remove,
   set,
+  update,
 } from 'firebase/database';
 import { config } from './config';
 
@@ -58,6 +61,8 @@ export class FirebaseManager {
   private static instance?: FirebaseManager;
   /** Server clock minus device clock, in milliseconds; 0 until read. */
   static ServerOffset = 0.0;
+  /** The backend's provider identifier for Apple. */
+  static readonly APPLE_PROVIDER_ID = 'apple.com';
 
   private app!: FirebaseApp;
   private authHandle!: Auth;
@@ -110,6 +115,11 @@ export class FirebaseManager {
     return set(node, value);
   }
 
+  /** Sets each key of `values` below `node` in one write; the node's other keys stay as stored. */
+  static updateNode(node: DatabaseReference, values: Record<string, unknown>): Promise<void> {
+    return update(node, values);
+  }
+
   /** Removes `node` and everything below it. */
   static removeNode(node: DatabaseReference): Promise<void> {
     return remove(node);
@@ -154,6 +164,16 @@ export class FirebaseManager {
   /** The backend's credential for a Google identity token. */
   static googleCredential(idToken: string): AuthCredential {
     return GoogleAuthProvider.credential(idToken);
+  }
+
+  /** The backend's credential for a Facebook access token. */
+  static facebookCredential(accessToken: string): AuthCredential {
+    return FacebookAuthProvider.credential(accessToken);
+  }
+
+  /** The backend's credential for an Apple identity token, built with the generic OAuth builder. */
+  static appleCredential(idToken: string): AuthCredential {
+    return new OAuthProvider(FirebaseManager.APPLE_PROVIDER_ID).credential({ idToken });
   }
 
   /** Asks the backend to mail its password-reset link to `email`. */

@@ -307,6 +307,19 @@ export class ApiService {
     }
   }
 
+  /**
+   * Sets each key of `values` below the record's node in one write (none may
+   * be undefined; null removes a key); the node's other keys stay as stored.
+   */
+  async saveToDatabaseFields(
+    data: BaseModel,
+    values: RecordMap,
+    withID?: boolean,
+    parentID?: string,
+  ): Promise<void> {
+    await FirebaseManager.updateNode(data.getDatabaseRef(withID, parentID), values);
+  }
+
   /** Sets any value at a path below the root ("/" between levels); null removes the node. */
   async saveToDatabaseRaw(value: unknown, path: string): Promise<void> {
     await this.setAt(path.split('/'), value);

@@ -61,6 +61,16 @@ export class AuthService {
     await FirebaseManager.changePassword(account, newPassword);
   }
 
+  /**
+   * True for the backend's refusal of a wrong password. Hosted projects with
+   * e-mail enumeration protection send `auth/invalid-credential` instead of
+   * `auth/wrong-password`; both count.
+   */
+  static isWrongPassword(error: unknown): boolean {
+    const code = (error as { code?: unknown } | null)?.code;
+    return code === 'auth/wrong-password' || code === 'auth/invalid-credential';
+  }
+
   /** Stores the signed-in agent locally; the write is not waited for. */
   updateCurrentUser(): void {
     if (!this.user) {
