@@ -1,0 +1,98 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+/** Overlays that are shown at once; `onScreen` counts those not yet hidden. */
+export class FakeLoadingController {
+  onScreen = 0;
+  shown = 0;
+  create = vi.fn(async () => ({
+    present: async () => {
+      this.shown++;
+      this.onScreen++;
+    },
+    dismiss: async () => {
+      this.onScreen = Math.max(0, this.onScreen - 1);
+      return true;
+    },
+    remove: () => undefined,
+  }));
+  get ctrl(): LoadingController {
+    return this as unknown as LoadingController;
+  }
+}
+
+/** Records every alert presented: its header, message and button texts. */
+export class FakeAlertController {
+  alerts: { header?: string; message?: string; buttons: string[] }[] = [];
+  private handlers: (() => void)[] = [];
+  create = vi.fn(
+    async (options: {
+      header?: string;
+      message?: string;
+      buttons?: (string | { text: string; handler?: () => void })[];
+    }) => ({
+      present: async () => {
+        const buttons = options.buttons ?? [];
+        this.alerts.push({
+          header: options.header,
+          message: options.message,
+          buttons: buttons.map((b) => (typeof b === 'string' ? b : b.text)),
+        });
+        const first = buttons[0];
+        this.handlers.push(() => (typeof first === 'string' ? undefined : first?.handler?.()));
+      },
+    }),
+  );
+  /** Presses the first button of the last alert. */
+  pressOk(): void {
+    this.handlers.at(-1)?.();
+  }
+  get ctrl(): AlertController {
+    return this as unknown as AlertController;
+  }
+}
+
+export class FakeToastController {
+  toasts: { message?: string; duration?: number; color?: string }[] = [];
+  create = vi.fn(async (options: { message?: string; duration?: number; color?: string }) => ({
+    present: async () => void this.toasts.push(options),
+  }));
+  get ctrl(): ToastController {
+    return this as unknown as ToastController;
+  }
+}
+
+/** Records the navigations: new roots and forward ones. */
+export class FakeNavController {
+  roots: unknown[] = [];
+  forwards: unknown[] = [];
+  navigateRoot = vi.fn(async (url: unknown) => (this.roots.push(url), true));
+  navigateForward = vi.fn(async (url: unknown) => (this.forwards.push(url), true));
+  pop = vi.fn(async () => true);
+  get ctrl(): NavController {
+    return this as unknown as NavController;
+  }
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An error as the backend client reports one: a code and a message. */
+export function backendError(code: string, message = `Firebase: Error (${code}).`) {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The data service's error for a missing agent record. */
+export function notFoundError() {
+  return Object.assign(new Error('User not found'), { name: 'not-found' });
+}
