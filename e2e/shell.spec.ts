@@ -102,7 +102,7 @@ test.describe('guests', () => {
       await expect(page.getByRole('tab', { name: label })).toBeVisible();
       await tabButton(page, label).click();
       await expect(page).toHaveURL(/\/signup-email$/);
-      await expect(page.locator('app-pending ion-title').last()).toHaveText('Sign Up');
+      await expect(page.locator('app-signup-email ion-title')).toHaveText('SIGN UP');
     });
   }
 
@@ -113,8 +113,10 @@ test.describe('guests', () => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/signup-email$/);
     }
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login input[placeholder="Email"]')).toBeVisible();
     for (const [path, title] of [
-      ['/login', 'Log In'],
       ['/about', 'About'],
       ['/filter-search', 'Filter Search'],
     ]) {
