@@ -116,14 +116,14 @@ test.describe('guests', () => {
     await page.goto('/login');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login input[placeholder="Email"]')).toBeVisible();
-    for (const [path, title] of [
-      ['/about', 'About'],
-      ['/filter-search', 'Filter Search'],
-    ]) {
+    for (const [path, title] of [['/filter-search', 'Filter Search']]) {
       await page.goto(path);
       await expect(page).toHaveURL(new RegExp(path + '$'));
       await expect(page.locator('app-pending ion-title').last()).toHaveText(title);
     }
+    await page.goto('/about');
+    await expect(page).toHaveURL(/\/about$/);
+    await expect(page.locator('app-about ion-title')).toHaveText('ABOUT THE APP');
   });
 });
 

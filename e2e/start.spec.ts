@@ -120,7 +120,7 @@ test('the theme draws its named colours and global classes on the real screens',
 
   // A pushed screen: the back button in light on the primary toolbar.
   await next.goto('/about');
-  await expect(next.locator('app-pending ion-back-button .button-native').last()).toHaveCSS(
+  await expect(next.locator('app-about ion-back-button .button-native')).toHaveCSS(
     'color',
     NAMED_COLORS.light,
   );

@@ -199,3 +199,16 @@ export function chatEntry(
   const now = Date.now();
   return { createdAt: now, updatedAt: now, senderId: partnerId, message, unreadCount };
 }
+
+/** Whether the backend's auth REST (`accounts:signInWithPassword`, as the SDK calls it) accepts the password. */
+export async function passwordSignInWorks(email: string, password: string): Promise<boolean> {
+  const response = await fetch(
+    `${backendUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return response.ok;
+}

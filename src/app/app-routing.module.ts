@@ -82,8 +82,18 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: GUEST,
   },
-  pendingRoute('profile', 'Profile', MEMBER),
-  pendingRoute('profile/:id', 'Profile', MEMBER),
+  {
+    path: 'profile',
+    loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile/:id',
+    loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('profile-data', 'Client', MEMBER),
   pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
   pendingRoute('expiry1', 'Listing Expiry', MEMBER),
@@ -94,9 +104,22 @@ const routes: Routes = [
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
   pendingRoute('share/:propId', 'Share', MEMBER),
-  pendingRoute('settings', 'Settings', MEMBER),
-  pendingRoute('feedback', 'Feedback'),
-  pendingRoute('about', 'About'),
+  {
+    path: 'settings',
+    loadChildren: () =>
+      import('./pages/settings/settings.module').then((m) => m.SettingsPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'feedback',
+    loadChildren: () =>
+      import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule),
+  },
+  {
+    path: 'about',
+    loadChildren: () => import('./pages/about/about.module').then((m) => m.AboutPageModule),
+  },
   pendingRoute('match-property', 'Matched Properties'),
   pendingRoute('match-buyer', 'Matched Buyers'),
   pendingRoute('message', 'Message', MEMBER),
@@ -109,7 +132,15 @@ const routes: Routes = [
   pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
   pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),
   pendingRoute('filter-search/clients', 'Search Results', MEMBER),
-  pendingRoute('settings/change-password', 'Change Password', MEMBER),
+  {
+    path: 'settings/change-password',
+    loadChildren: () =>
+      import('./pages/settings/change-password/change-password.module').then(
+        (m) => m.ChangePasswordPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
 ];
 
 @NgModule({

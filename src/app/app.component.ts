@@ -1,4 +1,4 @@
-import { AfterViewInit, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { Platform } from '@ionic/angular/platform';
@@ -10,6 +10,8 @@ import { KeyboardScroller } from './helpers/keyboard-scroller';
   selector: 'app-root',
   standalone: false,
   templateUrl: 'app.component.html',
+  // The pages live in this view's outlet: zone.js redraws the pages that ask for it only when this view is checked too.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class AppComponent implements AfterViewInit {
   private readonly keyboardScroller = new KeyboardScroller(document, window);

@@ -5,7 +5,7 @@ import { config } from '../helpers/config';
 import { Utils } from '../helpers/utils';
 
 /**
- * The three identity providers of the sign-in screens (Part 3.101).
+ * The three identity providers of the sign-in screens.
  *
  * On a phone, and in a browser against a hosted backend, each one is
  * `@capgo/capacitor-social-login` (its native or its own web path). In a

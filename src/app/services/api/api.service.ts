@@ -336,6 +336,12 @@ export class ApiService {
     return FirebaseManager.getInstance().getCloudFunction('sendMail')({ text });
   }
 
+  /** Mails the people who run the app a report of another agent: his id and the reason typed. */
+  sendReport(userId: string, reason: string): Promise<unknown> {
+    const text = `Agent reported: ${userId}\nReason: ${reason}`;
+    return FirebaseManager.getInstance().getCloudFunction('sendMail')({ text });
+  }
+
   sendShareProperty(sendTo: string, propertyId: string): Promise<unknown> {
     const payload = { sendTo, name: this.auth.user?.name ?? '', data: { propertyId } };
     return FirebaseManager.getInstance().getCloudFunction('shareProperty')(payload);

@@ -1,0 +1,80 @@
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../services/api/api.service';
+import { KeyboardService } from '../../services/keyboard/keyboard.service';
+import { FeedbackPage } from './feedback.page';
+
+function overlayController() {
+  const created: Record<string, unknown>[] = [];
+  return {
+    created,
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      created.push(options);
+      return {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        remove: vi.fn(),
+      };
+    }),
+  };
+}
+
+function makePage(sendFeedback: (text: string) => Promise<unknown> = async () => ({})) {
+  const alerts = overlayController();
+  const toasts = overlayController();
+  const loading = overlayController();
+  const api = { sendFeedback: vi.fn(sendFeedback) };
+  const navCtrl = { pop: vi.fn(async () => true) };
+  const page = new FeedbackPage(
+    navCtrl as unknown as NavController,
+    new KeyboardService(),
+    { is: () => false } as unknown as Platform,
+    api as unknown as ApiService,
+    toasts as unknown as ToastController,
+    loading as unknown as LoadingController,
+    alerts as unknown as AlertController,
+  );
+  return { page, alerts, toasts, loading, api, navCtrl };
+}
+
+describe('FeedbackPage', () => {
+  it('"Done" with an empty comment does nothing', async () => {
+    const { page, api, loading, alerts, toasts } = makePage();
+    await page.onButDone();
+    expect(api.sendFeedback).not.toHaveBeenCalled();
+    expect(loading.create).not.toHaveBeenCalled();
+    expect([alerts.created, toasts.created]).toEqual([[], []]);
+  });
+
+  it.each(['Great app', '   ', 'x'.repeat(5000)])(
+    'sends the comment exactly as typed, shows the toast and goes back (%#)',
+    async (text) => {
+      const { page, api, toasts, navCtrl } = makePage();
+      page.text = text;
+      await page.onButDone();
+      expect(api.sendFeedback).toHaveBeenCalledWith(text);
+      expect(toasts.created).toEqual([
+        { message: 'Your feedback has been sent successfully.', duration: 2000, color: 'dark' },
+      ]);
+      expect(navCtrl.pop).toHaveBeenCalled();
+    },
+  );
+
+  it("a failure shows the error's text and keeps the comment", async () => {
+    const { page, alerts, toasts, navCtrl } = makePage(async () =>
+      Promise.reject(new Error('INTERNAL')),
+    );
+    page.text = 'Please add dark mode';
+    await page.onButDone();
+    expect(alerts.created[0]).toMatchObject({
+      header: 'Failed to Send Feedback',
+      message: 'INTERNAL',
+    });
+    expect(toasts.created).toEqual([]);
+    expect(navCtrl.pop).not.toHaveBeenCalled();
+    expect(page.text).toBe('Please add dark mode');
+  });
+});

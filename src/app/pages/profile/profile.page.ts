@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { call, chatbubbles, createOutline, flag, location, mail } from 'ionicons/icons';
+import { Utils } from '../../helpers/utils';
+import { Client } from '../../models/client';
+import { User } from '../../models/user';
+import { ApiService } from '../../services/api/api.service';
+import { AuthService } from '../../services/auth/auth.service';
+import { NavService } from '../../services/nav.service';
+import { EmailComposer } from '../../platform/email-composer';
+import { PhoneDialler } from '../../platform/phone-dialler';
+
+/** The picture shown while the agent has no photo of his own. */
+export const DEFAULT_AGENT_PICTURE = 'assets/img/default-agent.svg';
+
+/**
+ * An agent's card: the signed-in agent's own (route `profile`) or another
+ * agent's (route `profile/:id`). The client card extends this page and
+ * reuses its agent actions for the agent who owns the client, so every
+ * action reads `user` when it runs.
+ */
+@Component({
+  selector: 'app-profile',
+  standalone: false,
+  templateUrl: 'profile.page.html',
+  styleUrls: ['profile.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
+export class ProfilePage {
+  /** The route's `id`; empty on the own profile. */
+  userId = '';
+  /** The agent shown; unset until he is known. */
+  user?: User;
+
+  /** Holds a line's height while its text is not known yet. */
+  protected readonly blank = '\u00a0';
+
+  constructor(
+    protected alertCtrl: AlertController,
+    protected toastCtrl: ToastController,
+    protected route: ActivatedRoute,
+    protected router: Router,
+    public api: ApiService,
+    public nav: NavService,
+    public auth: AuthService,
+    protected dialler: PhoneDialler,
+    protected emailComposer: EmailComposer,
+  ) {
+    addIcons({ call, chatbubbles, createOutline, flag, location, mail });
+    this.userId = route.snapshot.paramMap.get('id') ?? '';
+    if (this.userId) {
+      void this.fetchUser(this.userId);
+    } else {
+      this.user = auth.user ?? undefined;
+    }
+  }
+
+  /** True on another agent's profile. */
+  protected isOtherAgent(): boolean {
+    return !!this.userId;
+  }
+
+  protected photo(): string {
+    return this.user?.photoUrl || DEFAULT_AGENT_PICTURE;
+  }
+
+  onButEdit(): void {
+    void this.router.navigateByUrl('/signup-profile/' + this.auth.user?.id);
+  }
+
+  onButChat(): void {
+    if (!this.user) {
+      return;
+    }
+    this.nav.push('message', { [NavService.KEY_DATA]: this.user });
+  }
+
+  async onButReport(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Report',
+      inputs: [{ name: 'report', type: 'text', placeholder: 'Input content here...' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: (data: { report?: string }) => void this.doReport(data.report ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Mails the report, naming the agent and the reason; the toast tells the
+   * agent once the server has taken it, an alert when it could not.
+   */
+  async doReport(content: string): Promise<void> {
+    const reportedId = this.userId || this.user?.id || '';
+    if (!content || !reportedId) {
+      return;
+    }
+    try {
+      await this.api.sendReport(reportedId, content);
+    } catch (error) {
+      console.log('The report could not be sent:', (error as Error)?.message);
+      await this.presentFailure((error as Error)?.message ?? String(error));
+      return;
+    }
+    const toast = await this.toastCtrl.create({
+      message: 'The user has been reported',
+      duration: 2000,
+      color: 'dark',
+    });
+    await toast.present();
+  }
+
+  onButPhone(phone: string): void {
+    this.dialler.call(phone);
+  }
+
+  onButEmail(email: string): void {
+    this.emailComposer.open(email);
+  }
+
+  /** Opens the map at the client's place; the tap does not reach the row below. */
+  goToLocation(client: Client, event: Event): boolean {
+    void this.router.navigate(['/location', { location: client.getLocation()?.join(',') ?? '' }]);
+    event.stopPropagation();
+    return false;
+  }
+
+  protected onButClientProfiles(): void {
+    void this.router.navigateByUrl('/profile-client');
+  }
+
+  /** Another agent's record, read once; a bad id or a missing record leaves the placeholders. */
+  private async fetchUser(id: string): Promise<void> {
+    if (!Utils.isValidKey(id)) {
+      console.log('Profile opened with an id that is not a valid key');
+      return;
+    }
+    try {
+      this.user = await this.api.getUserWithId(id);
+    } catch (error) {
+      console.log('The agent could not be read:', (error as Error)?.message);
+    }
+  }
+
+  private async presentFailure(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Failed to Report',
+      message,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,124 @@
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../../../services/auth/auth.service';
+import { ChangePasswordPage } from './change-password.page';
+
+function overlayController() {
+  const created: Record<string, unknown>[] = [];
+  return {
+    created,
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      created.push(options);
+      return {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        remove: vi.fn(),
+      };
+    }),
+  };
+}
+
+function makePage(changePassword: () => Promise<void> = async () => undefined) {
+  const alerts = overlayController();
+  const toasts = overlayController();
+  const loading = overlayController();
+  const auth = { changePassword: vi.fn(changePassword) };
+  const navCtrl = { pop: vi.fn(async () => true) };
+  const page = new ChangePasswordPage(
+    loading as unknown as LoadingController,
+    alerts as unknown as AlertController,
+    toasts as unknown as ToastController,
+    auth as unknown as AuthService,
+    navCtrl as unknown as NavController,
+  );
+  return { page, alerts, toasts, auth, navCtrl, loading };
+}
+
+function authError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe('ChangePasswordPage', () => {
+  it.each([
+    { passwordNew: '', rePassword: undefined, match: false },
+    { passwordNew: '', rePassword: '', match: false },
+    { passwordNew: 'Secret123', rePassword: undefined, match: false },
+    { passwordNew: 'Secret123', rePassword: 'secret123', match: false },
+    { passwordNew: 'Secret123', rePassword: 'Secret123 ', match: false },
+    { passwordNew: 'Secret123', rePassword: 'Secret123', match: true },
+    { passwordNew: ' ', rePassword: ' ', match: true },
+  ])(
+    'isMatchPassword is $match for "$passwordNew" and "$rePassword"',
+    ({ passwordNew, rePassword, match }) => {
+      const { page } = makePage();
+      page.passwordNew = passwordNew;
+      page.rePassword = rePassword;
+      expect(page.isMatchPassword()).toBe(match);
+    },
+  );
+
+  it('asks for the current password and calls nothing while it is empty', async () => {
+    const { page, alerts, auth, loading } = makePage();
+    page.passwordNew = page.rePassword = 'Secret123';
+    await page.onButDone();
+    expect(auth.changePassword).not.toHaveBeenCalled();
+    expect(loading.create).not.toHaveBeenCalled();
+    expect(alerts.created[0]).toMatchObject({
+      header: 'Input Current Password',
+      message: 'Current password cannot be empty',
+    });
+  });
+
+  it('changes the password, shows the toast and goes back', async () => {
+    const { page, toasts, auth, navCtrl, alerts } = makePage();
+    page.passwordCurrent = 'Old12345';
+    page.passwordNew = page.rePassword = 'New12345';
+    await page.onButDone();
+    expect(auth.changePassword).toHaveBeenCalledWith('Old12345', 'New12345');
+    expect(toasts.created).toEqual([
+      { message: 'Password has been change successfully', duration: 2000, color: 'dark' },
+    ]);
+    expect(navCtrl.pop).toHaveBeenCalled();
+    expect(alerts.created).toEqual([]);
+  });
+
+  it.each([
+    {
+      code: 'auth/wrong-password',
+      raw: 'Firebase: Error (auth/wrong-password).',
+      shown: 'Current password is not correct',
+    },
+    {
+      code: 'auth/invalid-credential',
+      raw: 'Firebase: Error (auth/invalid-credential).',
+      shown: 'Current password is not correct',
+    },
+    {
+      code: 'auth/weak-password',
+      raw: 'Password should be at least 6 characters',
+      shown: 'Password should be at least 6 characters',
+    },
+    {
+      code: 'auth/network-request-failed',
+      raw: 'Firebase: Error (auth/network-request-failed).',
+      shown: 'Firebase: Error (auth/network-request-failed).',
+    },
+  ])('a failure with $code says "$shown" and keeps the input', async ({ code, raw, shown }) => {
+    const { page, alerts, navCtrl, toasts } = makePage(async () =>
+      Promise.reject(authError(code, raw)),
+    );
+    page.passwordCurrent = 'Old12345';
+    page.passwordNew = page.rePassword = 'New12345';
+    await page.onButDone();
+    expect(alerts.created[0]).toMatchObject({ header: 'Failed Change Password', message: shown });
+    expect(navCtrl.pop).not.toHaveBeenCalled();
+    expect(toasts.created).toEqual([]);
+    expect([page.passwordCurrent, page.passwordNew, page.rePassword]).toEqual([
+      'Old12345',
+      'New12345',
+      'New12345',
+    ]);
+  });
+});

@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+import { Share } from '@capacitor/share';
+
+/** What a share carries. */
+export interface SharePost {
+  text: string;
+  url: string;
+}
+
+/**
+ * The device's share sheet: the share plugin on a phone, the Web Share API in
+ * a browser that has one. Where there is none, the caller offers the link for
+ * the agent to copy instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShareSheet {
+  /** True when this device has a share sheet. */
+  async isAvailable(): Promise<boolean> {
+    try {
+      return (await Share.canShare()).value;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Opens the share sheet with `post`; completes once the platform confirms
+   * that it was shared, and fails when the agent cancels or the share fails.
+   */
+  async share(post: SharePost): Promise<void> {
+    await Share.share({ text: post.text, url: post.url });
+  }
+}
