@@ -12,10 +12,12 @@ import { CheckBoxComponent } from './check-box/check-box.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { PropertyImageUploaderComponent } from './property-image-uploader/property-image-uploader.component';
+import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.component';
 
 /**
- * The shared components: the check-box line, the two photo uploaders and the
- * image viewer, which the modal service opens full screen.
+ * The shared components: the check-box line, the two photo uploaders, the
+ * image viewer, which the modal service opens full screen, and the provider
+ * sign-in buttons.
  */
 @NgModule({
   declarations: [
@@ -23,6 +25,7 @@ import { PropertyImageUploaderComponent } from './property-image-uploader/proper
     ImageUploaderComponent,
     PropertyImageUploaderComponent,
     ImageViewerComponent,
+    ProviderButtonsComponent,
   ],
   imports: [
     CommonModule,
@@ -35,7 +38,12 @@ import { PropertyImageUploaderComponent } from './property-image-uploader/proper
     IonContent,
     IonFooter,
   ],
-  exports: [CheckBoxComponent, ImageUploaderComponent, PropertyImageUploaderComponent],
+  exports: [
+    CheckBoxComponent,
+    ImageUploaderComponent,
+    PropertyImageUploaderComponent,
+    ProviderButtonsComponent,
+  ],
   // The image viewer's slider elements (`swiper-container`, `swiper-slide`).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -3,8 +3,6 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { logoApple } from 'ionicons/icons';
 import { Utils } from '../../helpers/utils';
 import { User } from '../../models/user';
 import { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
@@ -36,7 +34,6 @@ export class LoginPage extends BaseSigninPage {
     apple: AppleSignIn,
   ) {
     super(facebook, google, auth, api, router, navCtrl, loadingCtrl, alertCtrl, apple);
-    addIcons({ logoApple });
   }
 
   /** "Log In" is enabled while both fields hold at least one character. */

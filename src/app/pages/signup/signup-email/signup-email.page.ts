@@ -3,8 +3,6 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { logoApple } from 'ionicons/icons';
 import { Utils } from '../../../helpers/utils';
 import { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../../platform/social-sign-in';
 import { ApiService } from '../../../services/api/api.service';
@@ -37,7 +35,6 @@ export class SignupEmailPage extends BaseSigninPage {
     private readonly changes: ChangeDetectorRef,
   ) {
     super(facebook, google, auth, api, router, navCtrl, loadingCtrl, alertCtrl, apple);
-    addIcons({ logoApple });
   }
 
   isValid(): boolean {
