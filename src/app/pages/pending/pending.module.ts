@@ -1,24 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PendingPage } from './pending.page';
+import { PageFrameModule } from '../page-frame.module';
 
 /** The one placeholder page module that every not-yet-built route loads. */
 @NgModule({
   declarations: [PendingPage],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    RouterModule.forChild([{ path: '', component: PendingPage }]),
-  ],
+  imports: [PageFrameModule, RouterModule.forChild([{ path: '', component: PendingPage }])],
 })
 export class PendingPageModule {}

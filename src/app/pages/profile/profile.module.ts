@@ -1,26 +1,16 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfilePage } from './profile.page';
+import { PageFrameModule } from '../page-frame.module';
 
 @NgModule({
   declarations: [ProfilePage],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    PageFrameModule,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     RouterModule.forChild([{ path: '', component: ProfilePage }]),
   ],
 })
