@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT, buildApp } from '../scripts/app-build.mjs';
 import { serveApp } from '../scripts/static-server.mjs';
-import { startBackendProcess } from './support/backend-process';
+import { startBackendProcess } from '../backend/test/support/backend-process';
 
 /**
  * Starts a fresh backend (new data dir, free port), builds the app against it,

@@ -14,7 +14,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     adminToken: backend.adminToken,
   });
   return async () => {
-    await backend.kill();
+    await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 }
