@@ -8,6 +8,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../services/modal/modal.service';
 import { CheckBoxComponent } from './check-box/check-box.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
@@ -38,6 +40,7 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     IonContent,
     IonFooter,
   ],
+  providers: [ModalService, ModalController],
   exports: [
     CheckBoxComponent,
     ImageUploaderComponent,

@@ -23,7 +23,7 @@ describe('ImageUploaderComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
 
   function setUp(host: Partial<HostComponent> = {}) {
-    TestBed.configureTestingModule({ imports: [HostComponent], providers: photos.providers });
+    photos.configure(HostComponent);
     fixture = TestBed.createComponent(HostComponent);
     Object.assign(fixture.componentInstance, host);
     fixture.detectChanges();

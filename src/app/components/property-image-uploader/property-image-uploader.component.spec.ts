@@ -30,7 +30,7 @@ describe('PropertyImageUploaderComponent', () => {
   let fixture: ComponentFixture<PhotoStripComponent>;
 
   function setUp(photoUrls: string[] = []) {
-    TestBed.configureTestingModule({ imports: [PhotoStripComponent], providers: photos.providers });
+    photos.configure(PhotoStripComponent);
     fixture = TestBed.createComponent(PhotoStripComponent);
     fixture.componentInstance.photoUrls = photoUrls;
     fixture.detectChanges();

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -34,8 +35,13 @@ export class PhotoTestbed {
       provide: Platform,
       useValue: { is: (name: string) => this.mobileWeb && name === 'mobileweb' },
     },
-    { provide: ModalService, useValue: { viewImage: this.viewImage } },
   ];
+
+  /** Sets up the test module with these fakes; the viewer fake also replaces the components module's own. */
+  configure(host: unknown): void {
+    TestBed.configureTestingModule({ imports: [host], providers: this.providers });
+    TestBed.overrideProvider(ModalService, { useValue: { viewImage: this.viewImage } });
+  }
 
   constructor() {
     const choosers = this.choosers;

@@ -8,7 +8,7 @@ describe('ModalService', () => {
     const modal = { present: vi.fn().mockResolvedValue(undefined) };
     const modalCtrl = { create: vi.fn().mockResolvedValue(modal) };
     TestBed.configureTestingModule({
-      providers: [{ provide: ModalController, useValue: modalCtrl }],
+      providers: [ModalService, { provide: ModalController, useValue: modalCtrl }],
     });
     return { service: TestBed.inject(ModalService), modal, modalCtrl };
   }

@@ -2,8 +2,11 @@ import { Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 
-/** Opens shared screens as modals over the current one. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens shared screens as modals over the current one. Provided, with the
+ * toolkit's modal controller, by the components module that hosts its callers.
+ */
+@Injectable()
 export class ModalService {
   constructor(private readonly modalCtrl: ModalController) {}
 
