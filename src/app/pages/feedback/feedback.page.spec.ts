@@ -6,21 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../services/api/api.service';
 import { KeyboardService } from '../../services/keyboard/keyboard.service';
 import { FeedbackPage } from './feedback.page';
-
-function overlayController() {
-  const created: Record<string, unknown>[] = [];
-  return {
-    created,
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      created.push(options);
-      return {
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-        remove: vi.fn(),
-      };
-    }),
-  };
-}
+import { overlayController } from '../testing/page-fakes';
 
 function makePage(sendFeedback: (text: string) => Promise<unknown> = async () => ({})) {
   const alerts = overlayController();

@@ -8,20 +8,9 @@ import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavService } from '../../services/nav.service';
 import { ProfilePage } from './profile.page';
+import { overlayController } from '../testing/page-fakes';
 
 /** An overlay controller whose `create` records the options of every overlay it makes. */
-function overlayController() {
-  const created: Record<string, unknown>[] = [];
-  const ctrl = {
-    created,
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      created.push(options);
-      return { present: vi.fn(async () => undefined) };
-    }),
-  };
-  return ctrl;
-}
-
 function agent(id: string, name: string): User {
   const user = new User(id);
   user.name = name;

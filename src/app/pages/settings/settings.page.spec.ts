@@ -10,17 +10,7 @@ import { AuthService } from '../../services/auth/auth.service';
 import { ChatService } from '../../services/chat/chat.service';
 import { NavService } from '../../services/nav.service';
 import { SettingsPage } from './settings.page';
-
-function overlayController() {
-  const created: Record<string, unknown>[] = [];
-  return {
-    created,
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      created.push(options);
-      return { present: vi.fn(async () => undefined) };
-    }),
-  };
-}
+import { overlayController } from '../testing/page-fakes';
 
 /**
  * A settings page over fakes that write each step of the sign-out into

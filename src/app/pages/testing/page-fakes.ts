@@ -77,6 +77,22 @@ export class FakeNavController {
   }
 }
 
+/** A toolkit overlay controller (alert, toast, loading) that records the options of every overlay it makes. */
+export function overlayController() {
+  const created: Record<string, unknown>[] = [];
+  return {
+    created,
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      created.push(options);
+      return {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        remove: vi.fn(),
+      };
+    }),
+  };
+}
+
 /** A promise the test settles by hand. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

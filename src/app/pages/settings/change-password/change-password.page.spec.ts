@@ -4,21 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../../../services/auth/auth.service';
 import { ChangePasswordPage } from './change-password.page';
-
-function overlayController() {
-  const created: Record<string, unknown>[] = [];
-  return {
-    created,
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      created.push(options);
-      return {
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-        remove: vi.fn(),
-      };
-    }),
-  };
-}
+import { overlayController } from '../../testing/page-fakes';
 
 function makePage(changePassword: () => Promise<void> = async () => undefined) {
   const alerts = overlayController();
