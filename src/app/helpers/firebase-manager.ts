@@ -29,7 +29,6 @@ import {
   forceWebSockets,
   get,
   getDatabase,
-  off,
   onChildAdded,
   onValue,
   orderByChild,
@@ -141,11 +140,6 @@ export class FirebaseManager {
     return onChildAdded(node, callback);
   }
 
-  /** Removes every listener on exactly `node`, whoever attached it; parents and children keep theirs. */
-  static detachAll(node: DatabaseReference): void {
-    off(node);
-  }
-
   /** Creates an e-mail and password account; the backend signs it in. */
   static createAccount(email: string, password: string): Promise<UserCredential> {
     return createUserWithEmailAndPassword(FirebaseManager.auth(), email, password);
@@ -243,7 +237,9 @@ export class FirebaseManager {
   }
 
   signOut(): void {
-    this.authHandle.signOut().catch((error: Error) => console.log('Sign-out failed:', error.message));
+    this.authHandle
+      .signOut()
+      .catch((error: Error) => console.log('Sign-out failed:', error.message));
   }
 
   getCloudFunction(functionName: string): CloudFunction {
@@ -259,7 +255,10 @@ export class FirebaseManager {
   private storageConnected = false;
   private functionsConnected = false;
 
-  private connectStorage(storage: typeof import('firebase/storage'), fileStore: import('firebase/storage').FirebaseStorage): void {
+  private connectStorage(
+    storage: typeof import('firebase/storage'),
+    fileStore: import('firebase/storage').FirebaseStorage,
+  ): void {
     if (config.emulator && !this.storageConnected) {
       storage.connectStorageEmulator(fileStore, config.emulator.host, config.emulator.port);
     }

@@ -65,7 +65,7 @@ export class AuthGuard implements CanActivate {
     try {
       const stored = await this.auth.loadStoredUser();
       if (stored) {
-        this.auth.user = stored;
+        this.auth.setUser(stored);
       }
     } catch (error) {
       console.log('The stored agent could not be read:', (error as Error)?.message);
