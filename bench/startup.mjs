@@ -200,7 +200,14 @@ try {
   }));
   console.log('');
   console.log(
-    ['', 'first paint', 'blocking', 'script before paint', 'script in all', 'start-up bundle raw / gzip / brotli']
+    [
+      '',
+      'first paint',
+      'blocking',
+      'script before paint',
+      'script in all',
+      'start-up bundle raw / gzip / brotli',
+    ]
       .map((title, index) => (index === 0 ? title.padEnd(10) : title))
       .join(' | '),
   );
