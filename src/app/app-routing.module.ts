@@ -38,6 +38,7 @@ const routes: Routes = [
   {
     path: 'tabs',
     loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
+    canMatch: [AuthGuard],
   },
   {
     path: 'onboard',

@@ -1,24 +1,28 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { firstValueFrom, from, Observable } from 'rxjs';
+import { catchError, from, Observable, of, switchMap } from 'rxjs';
 
 /** How long a preload waits for an idle moment at most before it goes ahead anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Loads the lazy screens ahead of their first visit, but only once the first
- * screen is up and the browser is idle, and one screen at a time with an idle
- * moment before each, so neither the first paint nor a tap waits for them.
+ * screen is up and the browser is idle, each after an idle moment of its own
+ * that comes after the previous one's, so neither the first paint nor a tap
+ * waits for them.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private queue: Promise<unknown> = Promise.resolve();
+  private lastTurn: Promise<void> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const loaded = this.queue.then(() => IdlePreloading.idle()).then(() => firstValueFrom(load()));
-    // A screen that fails to preload loads again on its visit; the queue goes on.
-    this.queue = loaded.catch(() => undefined);
-    return from(loaded);
+    const turn = this.lastTurn.then(() => IdlePreloading.idle());
+    this.lastTurn = turn;
+    // A screen that fails to preload loads again on its visit.
+    return from(turn).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
   }
 
   private static idle(): Promise<void> {
