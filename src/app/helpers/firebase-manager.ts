@@ -117,6 +117,33 @@ export class FirebaseManager {
     await backend.databaseSdk.remove(FirebaseManager.sdkRef(backend, node));
   }
 
+  /**
+   * A value to write that the database adds to the number stored there when
+   * it takes the write, so that counts raised by several phones at once add
+   * up. It is the database's own server-value form, so it needs no client.
+   */
+  static incrementBy(step: number): object {
+    return { '.sv': { increment: step } };
+  }
+
+  /**
+   * Replaces the value at `node` by `change` of the value stored there, on the
+   * database's current value: when another write came first, `change` runs
+   * again on the new value. Resolves with the value written.
+   */
+  static async changeAtomically<T>(
+    node: DatabaseReference,
+    change: (stored: T | null) => T | null,
+  ): Promise<T | null> {
+    const backend = await FirebaseManager.getInstance().load();
+    const result = await backend.databaseSdk.runTransaction(
+      FirebaseManager.sdkRef(backend, node),
+      (stored: T | null) => change(stored),
+      { applyLocally: false },
+    );
+    return result.snapshot.val() as T | null;
+  }
+
   /** Calls `callback` with `node` once now and after every change below it. */
   static listenValue(
     node: DatabaseReference,
@@ -133,14 +160,6 @@ export class FirebaseManager {
     return FirebaseManager.listen(node, (backend, at) =>
       backend.databaseSdk.onChildAdded(at, callback),
     );
-  }
-
-  /** Removes every listener on exactly `node`, whoever attached it; parents and children keep theirs. */
-  static detachAll(node: DatabaseReference): void {
-    FirebaseManager.getInstance()
-      .load()
-      .then((backend) => backend.databaseSdk.off(FirebaseManager.sdkRef(backend, node)))
-      .catch((error: Error) => console.log('Listeners could not be removed:', error.message));
   }
 
   /** Creates an e-mail and password account; the backend signs it in. */

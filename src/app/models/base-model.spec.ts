@@ -104,8 +104,12 @@ describe('BaseModel', () => {
 
     it('places one message under both threads with the same key', () => {
       const message = new Message();
-      expect(message.getDatabaseRef(false, 'uidA/uidB')).toEqual({ path: 'messages/uidA/uidB/-Key1' });
-      expect(message.getDatabaseRef(false, 'uidB/uidA')).toEqual({ path: 'messages/uidB/uidA/-Key1' });
+      expect(message.getDatabaseRef(false, 'uidA/uidB')).toEqual({
+        path: 'messages/uidA/uidB/-Key1',
+      });
+      expect(message.getDatabaseRef(false, 'uidB/uidA')).toEqual({
+        path: 'messages/uidB/uidA/-Key1',
+      });
       expect(backend.newPushKey).toHaveBeenCalledTimes(1);
     });
 

@@ -225,7 +225,8 @@ export class Client extends BaseModel {
     }
     if (a.min !== undefined && a.max !== undefined) {
       const { min, max } = a;
-      const inA = (value: number | undefined) => value !== undefined && min <= value && value <= max;
+      const inA = (value: number | undefined) =>
+        value !== undefined && min <= value && value <= max;
       return inA(b.min) || inA(b.max);
     }
     if (a.min !== undefined) {

@@ -34,7 +34,13 @@ export class Property extends BaseModel {
   static readonly FIELD_DATE_EXPIRED = 'expiredAt';
 
   // The option texts are stored as they are: they are part of the stored format.
-  static readonly STYLES: readonly string[] = ['Two-Storey', 'Bungalow', 'Sidesplit', '3-storey', 'Other'];
+  static readonly STYLES: readonly string[] = [
+    'Two-Storey',
+    'Bungalow',
+    'Sidesplit',
+    '3-storey',
+    'Other',
+  ];
   static readonly TYPES: readonly string[] = [
     'Detached',
     'Semi',
@@ -227,7 +233,11 @@ export class Property extends BaseModel {
     }
   }
 
-  private static readNumber(info: RecordMap, field: string, fallback: number | undefined): number | undefined {
+  private static readNumber(
+    info: RecordMap,
+    field: string,
+    fallback: number | undefined,
+  ): number | undefined {
     return info[field] === undefined ? fallback : BaseModel.toNumber(info[field]);
   }
 

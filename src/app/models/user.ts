@@ -119,6 +119,9 @@ export class User extends BaseModel {
       this.unreadNotificationCount,
     );
     this.newMatchBuyer = BaseModel.toBoolean(info[User.FIELD_NEW_MATCH_BUYER], this.newMatchBuyer);
-    this.newMatchSeller = BaseModel.toBoolean(info[User.FIELD_NEW_MATCH_SELLER], this.newMatchSeller);
+    this.newMatchSeller = BaseModel.toBoolean(
+      info[User.FIELD_NEW_MATCH_SELLER],
+      this.newMatchSeller,
+    );
   }
 }

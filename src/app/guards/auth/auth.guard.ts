@@ -7,6 +7,7 @@ import {
   RouterStateSnapshot,
   UrlTree,
 } from '@angular/router';
+import { AppPaths } from '../../app-paths';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
@@ -54,7 +55,7 @@ export class AuthGuard implements CanActivate, CanMatch {
     if ((this.auth.user && this.auth.user.saved) || (await this.onboardShown())) {
       return true;
     }
-    return this.router.parseUrl('/onboard');
+    return this.router.parseUrl(AppPaths.ONBOARD);
   }
 
   /** The decision, once the agent in memory is settled. `target` is the navigation's target (kept for logging only). */
@@ -87,7 +88,7 @@ export class AuthGuard implements CanActivate, CanMatch {
     try {
       const stored = await this.auth.loadStoredUser();
       if (stored) {
-        this.auth.user = stored;
+        this.auth.setUser(stored);
       }
     } catch (error) {
       console.log('The stored agent could not be read:', (error as Error)?.message);

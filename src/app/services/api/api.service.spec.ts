@@ -41,7 +41,7 @@ describe('ApiService reads and lookups', () => {
 
   beforeEach(() => {
     auth = TestBed.inject(AuthService);
-    auth.user = agent;
+    auth.setUser(agent);
     api = TestBed.inject(ApiService);
     agent.buyers = undefined;
     agent.sellers = undefined;
