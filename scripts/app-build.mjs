@@ -1,5 +1,6 @@
 // Builds the app with the Angular CLI, pointed at a local backend port.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -51,12 +52,19 @@ export function watchApp({ configuration, backendPort, outputPath }) {
     child.once('exit', (code) => reject(new Error(`ng build --watch stopped (exit ${code})`)));
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
-      // Printed once the build is written out.
+      // Printed at the end of a build; its files may still be on their way to the disk.
       if (String(chunk).includes('Output location:')) {
-        resolve({ dir: path.join(outputPath, 'browser'), close });
+        const dir = path.join(outputPath, 'browser');
+        void whenFileExists(path.join(dir, 'index.html')).then(() => resolve({ dir, close }));
       }
     });
   });
+}
+
+async function whenFileExists(file) {
+  while (!fs.existsSync(file)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 function buildArgs(configuration, backendPort, outputPath) {
