@@ -25,6 +25,9 @@ const signupProfile = () =>
     (m) => m.SignupProfilePageModule,
   );
 
+/** The message thread, opened with the partner handed over or by his uid. */
+const message = () => import('./pages/message/message.module').then((m) => m.MessagePageModule);
+
 const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
@@ -124,8 +127,18 @@ const routes: Routes = [
   },
   pendingRoute('match-property', 'Matched Properties'),
   pendingRoute('match-buyer', 'Matched Buyers'),
-  pendingRoute('message', 'Message', MEMBER),
-  pendingRoute('message/:id', 'Message', MEMBER),
+  {
+    path: 'message',
+    loadChildren: message,
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'message/:id',
+    loadChildren: message,
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('expiry-profile', 'Listing Expiry'),
   pendingRoute('profile-buyer', 'Buyer', MEMBER),
   pendingRoute('profile-seller', 'Seller', MEMBER),

@@ -28,7 +28,7 @@ const tabRoutes: Routes = [
   },
   {
     path: 'chat',
-    loadChildren: pending,
+    loadChildren: () => import('../chat/chat.module').then((m) => m.ChatPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Chat', tabRoot: true },
   },
