@@ -20,8 +20,8 @@ export interface ClientDraft {
   listingError?: unknown;
   /** The new client (with his listing) that an earlier attempt wrote in part. */
   attempt?: Client;
-  /** Photos uploaded by earlier attempts: image data to its download address. */
-  readonly uploaded: Map<string, string>;
+  /** Photos uploaded by earlier attempts: image data to the download addresses of its copies. */
+  readonly uploaded: Map<string, string[]>;
   /** True while a save runs. */
   saving: boolean;
 }
@@ -178,24 +178,31 @@ export class ClientSaveService {
     return listing;
   }
 
-  /** Stored photos as they are; new ones uploaded one after the other, in the order shown. */
+  /**
+   * Stored photos as they are; new ones uploaded one after the other, in the
+   * order shown. A photo that an earlier attempt uploaded is not uploaded again.
+   */
   private async uploadPhotos(
     draft: ClientDraft,
     listingKey: string,
     images: string[],
   ): Promise<string[]> {
     const addresses: string[] = [];
+    const copiesUsed = new Map<string, number>();
     for (const image of images) {
       if (Utils.validURL(image)) {
         addresses.push(image);
         continue;
       }
-      let address = draft.uploaded.get(image);
-      if (!address) {
+      const copies = draft.uploaded.get(image) ?? [];
+      const used = copiesUsed.get(image) ?? 0;
+      let address = copies[used];
+      if (address === undefined) {
         const name = Utils.makeId(ClientSaveService.PHOTO_NAME_LENGTH);
         address = await this.api.uploadImage(`products/${listingKey}/${name}`, image);
-        draft.uploaded.set(image, address);
+        draft.uploaded.set(image, [...copies, address]);
       }
+      copiesUsed.set(image, used + 1);
       addresses.push(address);
     }
     return addresses;

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../app-paths';
 import { config } from '../helpers/config';
-import { exposeLocalPlacePick } from '../platform/local-place-pick';
+import { exposeLocalPlacePick } from '../platform/local-test-hooks';
 
 /**
  * Holds the place being picked on the map for a criteria form (the client

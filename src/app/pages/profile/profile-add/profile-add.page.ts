@@ -2,9 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppPaths } from '../../../app-paths';
 import { ClientMasks } from '../../../helpers/client-masks';
 import { ClientFormValues, ClientRecords, FormPlace } from '../../../helpers/client-records';
+import { config } from '../../../helpers/config';
 import { Client } from '../../../models/client';
+import { exposeLocalClientEdit } from '../../../platform/local-test-hooks';
+import { ApiService } from '../../../services/api/api.service';
 import { ClientDraft, ClientSaveService } from '../../../services/client-save.service';
 import { ColumnPickerService } from '../../../services/column-picker.service';
 import { KeyboardService } from '../../../services/keyboard/keyboard.service';
@@ -63,10 +67,17 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
     private readonly nav: NavService,
     private readonly overlay: OverlayService,
     private readonly clientSave: ClientSaveService,
+    api: ApiService,
   ) {
     super(loadingCtrl, alertCtrl, propService, pickerService);
     const handed = nav.get<unknown>(NavService.KEY_DATA);
     this.client = handed instanceof Client ? handed : null;
+    if (config.emulator) {
+      exposeLocalClientEdit(async (isBuyer, key) => {
+        const client = await api.fetchClientWithId(key, isBuyer);
+        nav.push(AppPaths.PROFILE_ADD.slice(1), { [NavService.KEY_DATA]: client });
+      });
+    }
   }
 
   get pageTitle(): string {
