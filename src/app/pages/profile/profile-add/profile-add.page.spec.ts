@@ -24,10 +24,17 @@ function fakeOverlay() {
   };
 }
 
+/** What the page hands the alert controller. */
+interface AlertOptions {
+  header: string;
+  inputs: { value: string; checked: boolean }[];
+  buttons: { text: string; handler?: (values: string[]) => void }[];
+}
+
 function makePage(handed: Client | null = null) {
-  const alerts: { options: Record<string, any>; overlay: ReturnType<typeof fakeOverlay> }[] = [];
+  const alerts: { options: AlertOptions; overlay: ReturnType<typeof fakeOverlay> }[] = [];
   const alertCtrl = {
-    create: vi.fn(async (options: Record<string, unknown>) => {
+    create: vi.fn(async (options: AlertOptions) => {
       const overlay = fakeOverlay();
       alerts.push({ options, overlay });
       return overlay;
@@ -95,13 +102,10 @@ describe('ProfileAddPage', () => {
       page.onFocusStyle();
       await settle();
       const { options, overlay } = alerts[0];
-      expect(options['header']).toBe('Select Style');
-      expect(
-        options['inputs']
-          .filter((i: { checked: boolean }) => i.checked)
-          .map((i: { value: string }) => i.value),
-      ).toEqual(['Bungalow']);
-      options['buttons'][1].handler(['Other', 'Two-Storey']);
+      expect(options.header).toBe('Select Style');
+      expect(options.inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(['Bungalow']);
+      expect(options.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+      options.buttons[1].handler?.(['Other', 'Two-Storey']);
       overlay.close({ role: undefined });
       await settle();
       expect(page.styles).toEqual(['Two-Storey', 'Other']);
@@ -114,13 +118,13 @@ describe('ProfileAddPage', () => {
       page.onFocusBasement();
       page.onFocusBedroom();
       await settle();
-      expect(alerts.map((a) => a.options['header'])).toEqual(['Select Type']);
+      expect(alerts.map((a) => a.options.header)).toEqual(['Select Type']);
       alerts[0].overlay.close({ role: 'backdrop' });
       await settle();
       expect(page.types).toEqual([]);
       page.onFocusBasement();
       await settle();
-      expect(alerts.map((a) => a.options['header'])).toEqual(['Select Type', 'Select Basement']);
+      expect(alerts.map((a) => a.options.header)).toEqual(['Select Type', 'Select Basement']);
     });
   });
 
