@@ -2,37 +2,9 @@ import { Client } from '../models/client';
 import { Property } from '../models/property';
 import { SERVER_NOW, snapshotOf, useFakeBackend } from '../models/testing/fake-backend';
 import { ClientFormValues, ClientRecords, FormPlace } from './client-records';
+import { clientFormValues } from './testing/client-form-fixture';
 
-/** The form as a new client's form starts, with `changes`. */
-function form(changes: Partial<ClientFormValues> = {}): ClientFormValues {
-  return {
-    name: '',
-    email: '',
-    phone: '',
-    title: '',
-    description: '',
-    descProp: '',
-    priceMin: '',
-    priceMax: '',
-    sizeMin: '',
-    sizeMax: '',
-    price: '',
-    styles: [],
-    types: [],
-    garages: [],
-    basements: [],
-    constStatus: [],
-    bedroom: undefined,
-    bathroom: undefined,
-    frontage: undefined,
-    depth: undefined,
-    commission: undefined,
-    radius: 10,
-    isAddressVisible: false,
-    images: [],
-    ...changes,
-  };
-}
+const form = clientFormValues;
 
 const NO_PLACE: FormPlace = { address: '', location: null };
 const PLACE: FormPlace = { address: '1 Main St', location: [43.65, -79.38] };

@@ -4,6 +4,7 @@ import { AdminDatabase } from '../../testing/admin-database';
 import { useLocalBackend } from '../../testing/local-backend';
 import { signUpAgent, uniqueKey } from '../../testing/test-agents';
 import { ClientFormValues, FormPlace } from '../helpers/client-records';
+import { clientFormValues } from '../helpers/testing/client-form-fixture';
 import { Client } from '../models/client';
 import { Property } from '../models/property';
 import { User } from '../models/user';
@@ -20,35 +21,9 @@ const PNG = (shade: string) =>
 
 const PLACE: FormPlace = { address: '1 Main St', location: [43.65, -79.38] };
 
-function form(changes: Partial<ClientFormValues> = {}): ClientFormValues {
-  return {
-    name: 'Sue',
-    email: '',
-    phone: '',
-    title: 'House',
-    description: '',
-    descProp: '',
-    priceMin: '',
-    priceMax: '',
-    sizeMin: '',
-    sizeMax: '',
-    price: '$500,000',
-    styles: [],
-    types: [],
-    garages: [],
-    basements: [],
-    constStatus: [],
-    bedroom: undefined,
-    bathroom: undefined,
-    frontage: undefined,
-    depth: undefined,
-    commission: undefined,
-    radius: 10,
-    isAddressVisible: false,
-    images: [],
-    ...changes,
-  };
-}
+/** A seller's form with a name, a heading and a price, with `changes`. */
+const form = (changes: Partial<ClientFormValues> = {}) =>
+  clientFormValues({ name: 'Sue', title: 'House', price: '$500,000', ...changes });
 
 describe('ClientSaveService against the local backend', () => {
   let agent: User;
