@@ -101,9 +101,27 @@ const routes: Routes = [
   },
   pendingRoute('profile-data', 'Client', MEMBER),
   pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
-  pendingRoute('expiry1', 'Listing Expiry', MEMBER),
-  pendingRoute('expiry2', 'Listing Expiry', MEMBER),
-  pendingRoute('profile-add', 'Client Profile', MEMBER),
+  {
+    path: 'expiry1',
+    loadChildren: () =>
+      import('./pages/expiry/expiry1/expiry1.module').then((m) => m.Expiry1PageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'expiry2',
+    loadChildren: () =>
+      import('./pages/expiry/expiry2/expiry2.module').then((m) => m.Expiry2PageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-add',
+    loadChildren: () =>
+      import('./pages/profile/profile-add/profile-add.module').then((m) => m.ProfileAddPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('filter-search', 'Filter Search'),
   pendingRoute('location', 'Location', ANYONE),
   pendingRoute('property', 'Property', ANYONE),
@@ -139,7 +157,13 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('expiry-profile', 'Listing Expiry'),
+  {
+    path: 'expiry-profile',
+    loadChildren: () =>
+      import('./pages/expiry/expiry-profile/expiry-profile.module').then(
+        (m) => m.ExpiryProfilePageModule,
+      ),
+  },
   pendingRoute('profile-buyer', 'Buyer', MEMBER),
   pendingRoute('profile-seller', 'Seller', MEMBER),
   pendingRoute('note-add', 'Notes', MEMBER),
