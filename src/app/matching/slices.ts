@@ -1,0 +1,33 @@
+/**
+ * Long computations on the phone run in slices, giving the page back to the
+ * browser between them, so that taps, scrolling and the spinner never wait
+ * for a whole table to be matched.
+ */
+
+/** The longest a slice runs before it gives the page back, in ms. */
+export const SLICE_BUDGET_MS = 12;
+
+/** Lets the browser handle what is waiting (input, drawing) before going on. */
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Calls `step` for 0, 1, ... `count` - 1 in turn, yielding to the browser
+ * whenever the running slice has taken `budgetMs` or more. One step should
+ * take far less than the budget.
+ */
+export async function forEachInSlices(
+  count: number,
+  step: (position: number) => void,
+  budgetMs = SLICE_BUDGET_MS,
+): Promise<void> {
+  let sliceStart = performance.now();
+  for (let position = 0; position < count; position++) {
+    step(position);
+    if (performance.now() - sliceStart >= budgetMs) {
+      await yieldToBrowser();
+      sliceStart = performance.now();
+    }
+  }
+}
