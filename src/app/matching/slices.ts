@@ -12,6 +12,24 @@ export function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Tells a long loop when its slice has run its budget, and yields then. */
+export class SliceTimer {
+  private sliceStart = performance.now();
+  private readonly budgetMs: number;
+
+  constructor(budgetMs = SLICE_BUDGET_MS) {
+    this.budgetMs = budgetMs;
+  }
+
+  /** Yields to the browser when the running slice has taken the budget or more. */
+  async pauseWhenDue(): Promise<void> {
+    if (performance.now() - this.sliceStart >= this.budgetMs) {
+      await yieldToBrowser();
+      this.sliceStart = performance.now();
+    }
+  }
+}
+
 /**
  * Calls `step` for 0, 1, ... `count` - 1 in turn, yielding to the browser
  * whenever the running slice has taken `budgetMs` or more. One step should
@@ -22,12 +40,9 @@ export async function forEachInSlices(
   step: (position: number) => void,
   budgetMs = SLICE_BUDGET_MS,
 ): Promise<void> {
-  let sliceStart = performance.now();
+  const slices = new SliceTimer(budgetMs);
   for (let position = 0; position < count; position++) {
     step(position);
-    if (performance.now() - sliceStart >= budgetMs) {
-      await yieldToBrowser();
-      sliceStart = performance.now();
-    }
+    await slices.pauseWhenDue();
   }
 }
