@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { flash } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
@@ -37,6 +37,7 @@ export class MatchesPage extends BaseSegmentPage implements OnInit {
     protected readonly matching: MatchingService,
     private readonly nav: NavService,
     private readonly tabs: TabService,
+    private readonly changes: ChangeDetectorRef,
   ) {
     super();
     addIcons({ flash });
@@ -50,8 +51,10 @@ export class MatchesPage extends BaseSegmentPage implements OnInit {
   }
 
   /** Computes the segment in front (My Buyers is reused until a refresh). */
-  getData(isRefresh = false): Promise<void> {
-    return this.matching.getData(this.segment(), isRefresh);
+  async getData(isRefresh = false): Promise<void> {
+    await this.matching.getData(this.segment(), isRefresh);
+    // The tab bar above is checked on push: redraw it too (its new-match dot).
+    this.changes.markForCheck();
   }
 
   override onPageChanged(page: number): void {
