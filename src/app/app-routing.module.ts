@@ -143,8 +143,18 @@ const routes: Routes = [
     path: 'about',
     loadChildren: () => import('./pages/about/about.module').then((m) => m.AboutPageModule),
   },
-  pendingRoute('match-property', 'Matched Properties'),
-  pendingRoute('match-buyer', 'Matched Buyers'),
+  {
+    path: 'match-property',
+    loadChildren: () =>
+      import('./pages/match/match-property/match-property.module').then(
+        (m) => m.MatchPropertyPageModule,
+      ),
+  },
+  {
+    path: 'match-buyer',
+    loadChildren: () =>
+      import('./pages/match/match-buyer/match-buyer.module').then((m) => m.MatchBuyerPageModule),
+  },
   {
     path: 'message',
     loadChildren: message,

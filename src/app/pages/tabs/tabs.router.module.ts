@@ -16,7 +16,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'matches',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../match/matches/matches.module').then((m) => m.MatchesPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Matches', tabRoot: true },
   },
