@@ -179,6 +179,26 @@ export class ApiService {
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
   }
 
+  /**
+   * The agents of `records` by uid, each agent read once however many records
+   * name him, all reads at once. An agent who cannot be read is logged and
+   * left out of the map.
+   */
+  async getAgentsOfRecords(records: readonly { agentId: string }[]): Promise<Map<string, User>> {
+    const uids = [...new Set(records.map((record) => record.agentId))];
+    const agents = new Map<string, User>();
+    await Promise.all(
+      uids.map(async (uid) => {
+        try {
+          agents.set(uid, await this.getUserWithId(uid));
+        } catch (error) {
+          console.log('Agent could not be read:', uid, AppErrors.messageOf(error));
+        }
+      }),
+    );
+    return agents;
+  }
+
   // Listeners: each returns the handle that ends that one listener and no other.
 
   /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
