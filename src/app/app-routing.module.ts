@@ -122,7 +122,11 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('filter-search', 'Filter Search'),
+  {
+    path: 'filter-search',
+    loadChildren: () =>
+      import('./pages/filter-search/filter-search.module').then((m) => m.FilterSearchPageModule),
+  },
   pendingRoute('location', 'Location', ANYONE),
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
@@ -180,7 +184,13 @@ const routes: Routes = [
   pendingRoute('select-buyer', 'Select Buyer', MEMBER),
   pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
   pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),
-  pendingRoute('filter-search/clients', 'Search Results', MEMBER),
+  {
+    path: 'filter-search/clients',
+    loadChildren: () =>
+      import('./pages/filter-search/clients/clients.module').then((m) => m.ClientsPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'settings/change-password',
     loadChildren: () =>

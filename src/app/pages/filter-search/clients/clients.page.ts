@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppPaths } from '../../../app-paths';
+import { PropertyHelper } from '../../../helpers/property-helper';
+import { Client } from '../../../models/client';
+import { Property } from '../../../models/property';
+import { FilterSearchService } from '../../../services/filter-search.service';
+import { NavService } from '../../../services/nav.service';
+import { BasePage } from '../../base.page';
+
+/** How long the overlay stays after the results are in place, in ms. */
+const OVERLAY_HIDE_DELAY = 100;
+
+/**
+ * The results of one filter search, run once when the page opens behind the
+ * loading overlay: buyers of every agent, shown by code with their agent
+ * (never by name or contact), or the sellers of the matching listings.
+ * A row opens the client card.
+ */
+@Component({
+  selector: 'app-clients',
+  standalone: false,
+  templateUrl: 'clients.page.html',
+  styleUrls: ['clients.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
+export class ClientsPage extends BasePage implements OnInit {
+  readonly TYPE_BUYER = Client.CLIENT_TYPE_BUYER;
+  readonly TYPE_SELLER = Client.CLIENT_TYPE_SELLER;
+
+  /** The filter record handed over by the form; null when opened without one (the page goes back). */
+  readonly filterClient: Client | null;
+  /** True until the results are in place. */
+  showLoading = true;
+  clientAll: Client[] = [];
+  clients: Client[] = [];
+  /** The end-of-list loader, on until it has found that everything is shown. */
+  canLoadMore = true;
+
+  protected readonly formPath = AppPaths.FILTER_SEARCH;
+
+  constructor(
+    loadingCtrl: LoadingController,
+    private readonly nav: NavService,
+    private readonly filterSearch: FilterSearchService,
+  ) {
+    super(loadingCtrl);
+    this.filterClient = nav.dataOrBack((value): value is Client => value instanceof Client);
+  }
+
+  get isSellerSearch(): boolean {
+    return this.filterClient?.type === this.TYPE_SELLER;
+  }
+
+  get pageTitle(): string {
+    return 'Searched ' + (this.isSellerSearch ? 'Sellers' : 'Buyers');
+  }
+
+  async ngOnInit(): Promise<void> {
+    const filter = this.filterClient;
+    if (!filter) {
+      return;
+    }
+    const message = this.isSellerSearch
+      ? 'Searching for required sellers...'
+      : 'Searching for required buyers...';
+    await this.showLoadingView(true, message);
+    void this.searchWith(filter);
+  }
+
+  async searchWith(filter: Client): Promise<void> {
+    this.clientAll = await this.filterSearch.search(filter);
+    this.clients = this.clientAll;
+    this.showLoading = false;
+    setTimeout(() => void this.showLoadingView(false), OVERLAY_HIDE_DELAY);
+  }
+
+  /** Everything is shown at once: the loader finds nothing more and switches itself off. */
+  onLoadMore(event: Event): void {
+    this.clients = this.clientAll;
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+    this.canLoadMore = false;
+  }
+
+  imageOf(property: Property): string {
+    return PropertyHelper.getPropertyImage(property);
+  }
+
+  onItemDetail(client: Client): void {
+    this.nav.push(AppPaths.PROFILE_DATA.slice(1), { [NavService.KEY_DATA]: client });
+  }
+}
