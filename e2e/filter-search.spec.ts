@@ -31,6 +31,9 @@ function rows(page: Page): Locator {
   return results(page).locator('[data-test="result"]');
 }
 
+/** The toolkit's range element, as the tests read it. */
+type RangeElement = HTMLElement & { min: number; max: number; value: number };
+
 /** Records every loading overlay's message as it appears, however briefly. */
 async function recordOverlays(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -96,7 +99,7 @@ test.describe('filter search', () => {
     await expect(buyers).toHaveText('Buyers');
     await expect(buyers).toHaveClass(/radio-checked/);
     const range = form(page).locator('ion-range[data-test="distance"]');
-    expect(await range.evaluate((el: HTMLIonRangeElement) => [el.min, el.max, el.value])).toEqual([
+    expect(await range.evaluate((el: RangeElement) => [el.min, el.max, el.value])).toEqual([
       0, 20, 12,
     ]);
     await expect(range).toContainText('0');
@@ -138,7 +141,7 @@ test.describe('filter search', () => {
     await range.locator('.range-knob-handle').focus();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
-    expect(await range.evaluate((el: HTMLIonRangeElement) => el.value)).toBe(10);
+    expect(await range.evaluate((el: RangeElement) => el.value)).toBe(10);
     await screenshot(page, 'form-filled');
   });
 
@@ -268,9 +271,11 @@ test.describe('filter search', () => {
     await expect(loader).not.toHaveAttribute('disabled');
     await results(page)
       .locator('ion-content')
-      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        el.scrollToBottom(0),
+      );
     await expect
-      .poll(() => loader.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled))
+      .poll(() => loader.evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled))
       .toBe(true);
     await expect(rows(page)).toHaveCount(30);
   });

@@ -14,6 +14,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ComponentsModule } from '../../components/components.module';
 import { PageFrameModule } from '../page-frame.module';
 import { FilterSearchPage } from './filter-search.page';
 
@@ -22,6 +23,7 @@ import { FilterSearchPage } from './filter-search.page';
   imports: [
     PageFrameModule,
     FormsModule,
+    ComponentsModule,
     MaskitoDirective,
     IonButton,
     IonFooter,
