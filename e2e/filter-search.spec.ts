@@ -266,18 +266,17 @@ test.describe('filter search', () => {
     }
     await results(page).locator('ion-back-button').click();
     await tapSearch(page);
-    await expect(rows(page)).toHaveCount(30);
-    const loader = results(page).locator('ion-infinite-scroll');
-    await expect(loader).not.toHaveAttribute('disabled');
-    await results(page)
-      .locator('ion-content')
-      .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
-        el.scrollToBottom(0),
-      );
-    await expect
-      .poll(() => loader.evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled))
-      .toBe(true);
-    await expect(rows(page)).toHaveCount(30);
+    await expect(rows(page).first()).toBeVisible();
+    // All 30 rows are in the list at once; only those in view are drawn.
+    const list = results(page).locator('[data-test="results"]');
+    expect(await list.evaluate((el) => el.scrollHeight)).toBe(30 * 84);
+    await expect(list).toHaveAttribute('data-end-loader', 'on');
+    await list.hover();
+    await page.mouse.wheel(0, 10_000);
+    await expect(list).toHaveAttribute('data-end-loader', 'off');
+    await expect(rows(page).last()).toBeInViewport();
+    expect(await list.evaluate((el) => el.scrollHeight)).toBe(30 * 84);
+    await screenshot(page, 'results-end');
   });
 
   test('a place without a position never searches; the form says why', async ({ page }) => {

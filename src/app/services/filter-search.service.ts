@@ -3,7 +3,9 @@ import { AppErrors } from '../helpers/app-errors';
 import { isClientMatching, isPropertyMatching } from '../matching/search-matching';
 import { Client } from '../models/client';
 import { Property } from '../models/property';
+import { ListenerHandle } from '../helpers/firebase-manager';
 import { ApiService } from './api/api.service';
+import { AuthService } from './auth/auth.service';
 
 /**
  * Runs a filter search: reads the whole table of buyers (of every agent) or
@@ -13,7 +15,23 @@ import { ApiService } from './api/api.service';
  */
 @Injectable({ providedIn: 'root' })
 export class FilterSearchService {
-  constructor(private readonly api: ApiService) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly auth: AuthService,
+  ) {}
+
+  /**
+   * While the form is open, keeps the tables that "Search" will read loaded
+   * (only a saved agent may read them), so that the search starts from them
+   * rather than from fresh fetches of thousands of records. End the handle
+   * when the form closes or the other table is chosen.
+   */
+  prepare(isSellerSearch: boolean): ListenerHandle | undefined {
+    if (!this.auth.user?.saved) {
+      return undefined;
+    }
+    return this.api.keepTablesLoaded(!isSellerSearch);
+  }
 
   /**
    * The buyers or the sellers that `filter` finds, by its `type`. Never

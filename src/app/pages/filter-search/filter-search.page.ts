@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
@@ -20,6 +20,8 @@ import {
   SearchFormValues,
 } from '../../helpers/search-filter-builder';
 import { Property } from '../../models/property';
+import { ListenerHandle } from '../../helpers/firebase-manager';
+import { FilterSearchService } from '../../services/filter-search.service';
 import { ColumnPickerService } from '../../services/column-picker.service';
 import { KeyboardService } from '../../services/keyboard/keyboard.service';
 import { NavService } from '../../services/nav.service';
@@ -39,7 +41,7 @@ import { BaseClientAddPage } from '../base-client-add.page';
   styleUrls: ['filter-search.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class FilterSearchPage extends BaseClientAddPage {
+export class FilterSearchPage extends BaseClientAddPage implements OnDestroy {
   readonly maxDistance = MAX_SEARCH_DISTANCE;
 
   /** What to search: PAGE_BUYER or PAGE_SELLER. */
@@ -47,6 +49,9 @@ export class FilterSearchPage extends BaseClientAddPage {
   /** Km around the picked place. */
   distance = 12;
   sellerCode = '';
+
+  /** Keeps the table of the chosen search loaded while the form is open. */
+  private tableLoaded?: ListenerHandle;
 
   constructor(
     loadingCtrl: LoadingController,
@@ -56,9 +61,15 @@ export class FilterSearchPage extends BaseClientAddPage {
     protected readonly kbService: KeyboardService,
     private readonly nav: NavService,
     private readonly overlay: OverlayService,
+    private readonly filterSearch: FilterSearchService,
   ) {
     super(loadingCtrl, alertCtrl, propService, pickerService);
     addIcons({ search, cash, calculator, home, business, bed, water, car, construct });
+    this.tableLoaded = filterSearch.prepare(false);
+  }
+
+  ngOnDestroy(): void {
+    this.tableLoaded?.();
   }
 
   get isSellerSearch(): boolean {
@@ -67,6 +78,8 @@ export class FilterSearchPage extends BaseClientAddPage {
 
   onChangeType(event: CustomEvent<{ value: number }>): void {
     this.target = event.detail.value;
+    this.tableLoaded?.();
+    this.tableLoaded = this.filterSearch.prepare(this.isSellerSearch);
   }
 
   /** The styles of the client form and "Any", which only a search offers. */

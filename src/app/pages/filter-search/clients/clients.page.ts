@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppPaths } from '../../../app-paths';
 import { PropertyHelper } from '../../../helpers/property-helper';
@@ -10,6 +11,8 @@ import { BasePage } from '../../base.page';
 
 /** How long the overlay stays after the results are in place, in ms. */
 const OVERLAY_HIDE_DELAY = 100;
+/** The end-of-list loader fires this close to the end of the list, in px. */
+const END_LOADER_THRESHOLD = 100;
 
 /**
  * The results of one filter search, run once when the page opens behind the
@@ -27,6 +30,10 @@ const OVERLAY_HIDE_DELAY = 100;
 export class ClientsPage extends BasePage implements OnInit {
   readonly TYPE_BUYER = Client.CLIENT_TYPE_BUYER;
   readonly TYPE_SELLER = Client.CLIENT_TYPE_SELLER;
+  /** Every row has the same height, so that only the rows in view are drawn, however many there are. */
+  readonly rowHeight = 84;
+
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
   /** The filter record handed over by the form; null when opened without one (the page goes back). */
   readonly filterClient: Client | null;
@@ -64,21 +71,31 @@ export class ClientsPage extends BasePage implements OnInit {
     const message = this.isSellerSearch
       ? 'Searching for required sellers...'
       : 'Searching for required buyers...';
+    // The search runs while the overlay comes on screen.
+    const found = this.filterSearch.search(filter);
     await this.showLoadingView(true, message);
-    void this.searchWith(filter);
-  }
-
-  async searchWith(filter: Client): Promise<void> {
-    this.clientAll = await this.filterSearch.search(filter);
+    this.clientAll = await found;
     this.clients = this.clientAll;
     this.showLoading = false;
     setTimeout(() => void this.showLoadingView(false), OVERLAY_HIDE_DELAY);
   }
 
+  /** Scrolled within reach of the end: the end-of-list loader fires. */
+  onScrolled(): void {
+    const viewport = this.viewport;
+    if (
+      this.canLoadMore &&
+      !this.showLoading &&
+      viewport &&
+      viewport.measureScrollOffset('bottom') <= END_LOADER_THRESHOLD
+    ) {
+      this.onLoadMore();
+    }
+  }
+
   /** Everything is shown at once: the loader finds nothing more and switches itself off. */
-  onLoadMore(event: Event): void {
+  onLoadMore(): void {
     this.clients = this.clientAll;
-    void (event.target as HTMLIonInfiniteScrollElement).complete();
     this.canLoadMore = false;
   }
 
