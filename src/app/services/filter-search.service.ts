@@ -2,16 +2,17 @@ import { Injectable } from '@angular/core';
 import { AppErrors } from '../helpers/app-errors';
 import { isClientMatching, isPropertyMatching } from '../matching/search-matching';
 import { Client } from '../models/client';
-import { Property } from '../models/property';
 import { ListenerHandle } from '../helpers/firebase-manager';
+import { Property } from '../models/property';
 import { ApiService } from './api/api.service';
 import { AuthService } from './auth/auth.service';
 
 /**
  * Runs a filter search: reads the whole table of buyers (of every agent) or
- * of listings afresh, keeps those the filter accepts, and reads what the
- * results show with them. Each agent record is read once per search, however
- * many results he has. Nothing is kept between searches and nothing is written.
+ * of listings, as the backend holds it now, keeps those the filter accepts,
+ * and reads what the results show with them. Each agent record is read once
+ * per search, however many results he has. No result is kept between
+ * searches and nothing is written.
  */
 @Injectable({ providedIn: 'root' })
 export class FilterSearchService {
