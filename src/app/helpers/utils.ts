@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/;

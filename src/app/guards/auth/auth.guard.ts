@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
+import { AppPaths } from '../../app-paths';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
@@ -13,10 +14,12 @@ export interface AuthRouteData {
 }
 
 /**
- * Decides on every guarded navigation whether the visitor may open the route
- *, restoring the stored agent first when none is in memory. When
- * it refuses, it has already started the navigation that takes the visitor
- * elsewhere (a plain forward navigation).
+ * Decides on every guarded navigation whether the visitor may open the route,
+ * restoring the stored agent first when none is in memory. When it refuses,
+ * it has already started the navigation that takes the visitor elsewhere; that
+ * one replaces the refused address in the browser's history, so going back
+ * never lands on it again (a sign-in screen after signing in, a members'
+ * screen after signing out).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard implements CanActivate {
@@ -44,21 +47,25 @@ export class AuthGuard implements CanActivate {
     void target;
     if (this.auth.user && this.auth.user.saved) {
       if (needUser === false) {
-        void this.router.navigateByUrl('/tabs/home');
+        this.redirect(AppPaths.HOME);
         return false;
       }
       return true;
     }
     const shown = await this.onboardShown();
     if ((needOnboard === undefined || needUser === true) && !shown) {
-      void this.router.navigateByUrl('/onboard');
+      this.redirect(AppPaths.ONBOARD);
       return false;
     }
     if (needUser !== true) {
       return true;
     }
-    void this.router.navigateByUrl('/signup-email');
+    this.redirect(AppPaths.SIGNUP_EMAIL);
     return false;
+  }
+
+  private redirect(path: string): void {
+    void this.router.navigateByUrl(path, { replaceUrl: true });
   }
 
   private async restoreStoredUser(): Promise<void> {

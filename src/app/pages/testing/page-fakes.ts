@@ -3,6 +3,8 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { AppErrors } from '../../helpers/app-errors';
+import { OverlayService } from '../../services/overlay.service';
 
 /** Overlays that are shown at once; `onScreen` counts those not yet hidden. */
 export class FakeLoadingController {
@@ -88,6 +90,7 @@ export function overlayController() {
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async () => true),
         remove: vi.fn(),
+        onDidDismiss: vi.fn(async () => ({ role: 'cancel' })),
       };
     }),
   };
@@ -110,6 +113,28 @@ export function backendError(code: string, message = `Firebase: Error (${code}).
 }
 
 /** The data service's error for a missing agent record. */
-export function notFoundError() {
-  return Object.assign(new Error('User not found'), { name: 'not-found' });
+export function notFoundError(): Error {
+  return AppErrors.agentNotFound('User not found');
+}
+
+/** The overlay service over fake controllers (loading, alerts, toasts), each recording what it showed. */
+export function fakeOverlay() {
+  const loading = new FakeLoadingController();
+  const alerts = new FakeAlertController();
+  const toasts = new FakeToastController();
+  const overlay = new OverlayService(loading.ctrl, alerts.ctrl, toasts.ctrl);
+  return { overlay, loading, alerts, toasts };
+}
+
+/** The overlay service over `overlayController` fakes, for tests that read the options of every overlay. */
+export function recordingOverlay() {
+  const loading = overlayController();
+  const alerts = overlayController();
+  const toasts = overlayController();
+  const overlay = new OverlayService(
+    loading as unknown as LoadingController,
+    alerts as unknown as AlertController,
+    toasts as unknown as ToastController,
+  );
+  return { overlay, loading, alerts, toasts };
 }

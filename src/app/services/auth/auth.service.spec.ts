@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app-paths';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminDatabase } from '../../../testing/admin-database';
@@ -238,7 +239,7 @@ describe('AuthService', () => {
       const deliveries: Message[][] = [];
       chat.addFetchChat((chats) => deliveries.push(chats));
       await vi.waitFor(() => expect(deliveries).toHaveLength(1));
-      nav.push('note-add', { data: agent.buyers[0] });
+      nav.push(AppPaths.NOTE_ADD, { data: agent.buyers[0] });
       const inMemoryAtReset: unknown[] = [];
       auth.onSignOut(() => inMemoryAtReset.push(auth.user));
 

@@ -140,26 +140,28 @@ describe('SignInFlowService', () => {
         password: TEST_PASSWORD,
         type: User.USER_TYPE_ADMIN,
         record: true,
-        refusedBy: (error: unknown) =>
-          AppErrors.messageOf(error) === SignInFlowService.MSG_ADMIN,
+        refusedBy: (error: unknown) => AppErrors.messageOf(error) === SignInFlowService.MSG_ADMIN,
       },
-    ])('refuses $what and leaves nobody signed in', async ({ password, type, record, refusedBy }) => {
-      const agent = await storedAgentOf(type);
-      if (!record) {
-        await admin.remove(`users/${agent.id}`);
-      }
-      const earlier = new User('earlier-agent');
-      auth.setUser(earlier);
+    ])(
+      'refuses $what and leaves nobody signed in',
+      async ({ password, type, record, refusedBy }) => {
+        const agent = await storedAgentOf(type);
+        if (!record) {
+          await admin.remove(`users/${agent.id}`);
+        }
+        const earlier = new User('earlier-agent');
+        auth.setUser(earlier);
 
-      const outcome = await flow.withPassword(agent.email, password);
+        const outcome = await flow.withPassword(agent.email, password);
 
-      expect(outcome).toMatchObject({ kind: 'refused', step: 'account' });
-      expect(refusedBy((outcome as { error: unknown }).error)).toBe(true);
-      expect(FirebaseManager.currentAccount()).toBeNull();
-      expect(await storedAgent()).toBeNull();
-      // A wrong password never reached the backend's session: the agent in memory stays.
-      expect(auth.user).toBe(password === TEST_PASSWORD ? null : earlier);
-    });
+        expect(outcome).toMatchObject({ kind: 'refused', step: 'account' });
+        expect(refusedBy((outcome as { error: unknown }).error)).toBe(true);
+        expect(FirebaseManager.currentAccount()).toBeNull();
+        expect(await storedAgent()).toBeNull();
+        // A wrong password never reached the backend's session: the agent in memory stays.
+        expect(auth.user).toBe(password === TEST_PASSWORD ? null : earlier);
+      },
+    );
   });
 
   describe('withProvider', () => {
@@ -228,9 +230,7 @@ describe('SignInFlowService', () => {
     ] as const)('%s failing with %o: %s', async (provider, error, kind) => {
       next = { error };
       const outcome = await flow.withProvider(provider);
-      expect(outcome).toEqual(
-        kind === 'cancelled' ? { kind } : { kind, step: 'provider', error },
-      );
+      expect(outcome).toEqual(kind === 'cancelled' ? { kind } : { kind, step: 'provider', error });
       expect(auth.user).toBeNull();
     });
 

@@ -190,13 +190,16 @@ export class SignInFlowService {
   }
 
   /** The account of `email` when `password` signs it in and it has no agent record; otherwise none, signed out. */
-  private async unfinishedAccount(email: string, password: string): Promise<AuthAccount | undefined> {
+  private async unfinishedAccount(
+    email: string,
+    password: string,
+  ): Promise<AuthAccount | undefined> {
     let account: AuthAccount;
     try {
       account = await this.auth.signIn(email, password);
     } catch (error) {
       if (!AppErrors.isWrongPassword(error)) {
-        console.log('The taken address could not be checked:', AppErrors.codeOf(error));
+        console.log('The taken address could not be checked:', AppErrors.describe(error));
       }
       return undefined;
     }

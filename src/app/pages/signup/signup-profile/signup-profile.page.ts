@@ -1,23 +1,21 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { AppPaths } from '../../../app-paths';
 import { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
 import { AppErrors } from '../../../helpers/app-errors';
-import { AuthAccount } from '../../../helpers/firebase-manager';
 import { Utils } from '../../../helpers/utils';
 import { RecordMap } from '../../../models/base-model';
 import { User } from '../../../models/user';
 import { ApiService } from '../../../services/api/api.service';
 import { AuthService } from '../../../services/auth/auth.service';
+import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import { NavService } from '../../../services/nav.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
-import { describeError, messageOf } from '../../base-signin.page';
 import { BasePage } from '../../base.page';
 
 /** The five fields the agent edits on this form. */
@@ -29,13 +27,20 @@ export interface ProfileFields {
   addressBkg: string;
 }
 
+/** A step of a press that failed: the alert's title and the error. */
+interface StepFailure {
+  title: string;
+  error: unknown;
+}
+
 /**
  * The agent-profile form: the last step of an e-mail or social sign-up, and
  * the editing of the signed-in agent's profile.
  *
- * Every write is waited for: a failure is shown (an alert naming the action,
- * with the error's text) and the form stays as it was, and nothing is
- * reported as saved that was not. A press after a failure finishes the same
+ * Every write is waited for, behind one loading overlay for the steps of a
+ * press: a failure is shown (an alert naming the step, with the error's
+ * text) and the form stays as it was, and nothing is reported as saved that
+ * was not. A press after a failure finishes the same
  * account: once sign-up has created it, the agent in memory is its agent and
  * no second account is asked for. An agent whose record is not yet written is
  * unsaved (`saved` false); leaving the form then forgets him and signs the
@@ -68,23 +73,19 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
   protected busy = false;
   /** The last photo uploaded from this page and its download address, so a retry does not upload it again. */
   private uploaded?: { picture: string; url: string };
-  private overlayUp = false;
-
-  readonly doneCallback = (): void => void this.onDone();
 
   constructor(
     private readonly navCtrl: NavController,
     route: ActivatedRoute,
     protected readonly keyboard: KeyboardService,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
+    private readonly overlay: OverlayService,
     protected readonly auth: AuthService,
+    private readonly flow: SignInFlowService,
     private readonly api: ApiService,
     private readonly nav: NavService,
     passwordHolder: SignupPasswordService,
   ) {
-    super(loadingCtrl, alertCtrl);
+    super();
     addIcons({ add });
     const params = route.snapshot.paramMap;
     this.email = params.get('email') ?? undefined;
@@ -107,27 +108,44 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     return this.auth.user?.photoUrl ?? '';
   }
 
-  /** The submission of a complete form (the required-field prompt stops an incomplete one). */
+  /**
+   * The submission of a complete form (the required-field prompt stops an
+   * incomplete one): the account of an e-mail sign-up when there is none
+   * yet, the photo when one was picked here, then the record.
+   */
   async signinForm(): Promise<void> {
     if (this.busy) {
       return;
     }
     this.busy = true;
     try {
-      if (!this.auth.user && !(await this.createAccount())) {
+      const failure = await this.overlay.whileLoading(() => this.submit());
+      if (failure) {
+        console.log(failure.title + ':', AppErrors.describe(failure.error));
+        await this.overlay.showError(failure.title, failure.error);
         return;
       }
-      await this.uploadImageAndSetupUserInfo(this.doneCallback);
+      await this.onDone();
     } finally {
       this.busy = false;
     }
   }
 
+  private async submit(): Promise<StepFailure | undefined> {
+    if (!this.auth.user) {
+      const outcome = await this.flow.signUpWithPassword(this.email ?? '', this.password ?? '');
+      if (outcome.kind === 'refused') {
+        return { title: 'Signup Failed', error: outcome.error };
+      }
+    }
+    return this.uploadImageAndSetupUserInfo();
+  }
+
   /** The photo (when one was picked here), then the save. */
-  async uploadImageAndSetupUserInfo(done: () => void): Promise<void> {
+  async uploadImageAndSetupUserInfo(): Promise<StepFailure | undefined> {
     const agent = this.auth.user;
     if (!agent) {
-      return;
+      return undefined;
     }
     let photoUrl = agent.photoUrl;
     const picture = this.uploadPhoto?.picture;
@@ -135,7 +153,6 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
       if (this.uploaded?.picture === picture) {
         photoUrl = this.uploaded.url;
       } else {
-        await this.overlay(true);
         try {
           if (!Utils.isValidKey(agent.id)) {
             throw new Error('No agent is signed in');
@@ -143,14 +160,11 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
           photoUrl = await this.api.uploadImage(`${User.TABLE_NAME}/${agent.id}.png`, picture);
           this.uploaded = { picture, url: photoUrl };
         } catch (error) {
-          console.log('The photo could not be uploaded:', describeError(error));
-          await this.overlay(false);
-          await this.presentAlert('Photo Upload Failed', messageOf(error));
-          return;
+          return { title: 'Photo Upload Failed', error };
         }
       }
     }
-    await this.saveUserInfo(done, photoUrl);
+    return this.saveUserInfo(photoUrl);
   }
 
   /**
@@ -159,10 +173,10 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
    * stays as stored). Only a completed write reaches the agent in memory and
    * the local store.
    */
-  async saveUserInfo(done: () => void, photoUrl: string | undefined): Promise<void> {
+  async saveUserInfo(photoUrl: string | undefined): Promise<StepFailure | undefined> {
     const agent = this.auth.user;
     if (!agent) {
-      return;
+      return undefined;
     }
     const fields: ProfileFields = {
       name: this.name,
@@ -171,7 +185,6 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
       phoneBkg: this.phoneBkg,
       addressBkg: this.addressBkg,
     };
-    await this.overlay(true);
     try {
       if (this.isEdit) {
         await this.api.saveToDatabaseFields(agent, SignupProfilePage.profileKeys(fields, photoUrl));
@@ -180,17 +193,13 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
         await this.api.saveToDatabase(record);
       }
     } catch (error) {
-      console.log('The profile could not be saved:', describeError(error));
-      await this.overlay(false);
-      await this.presentAlert(this.isEdit ? 'Save Failed' : 'Signup Failed', messageOf(error));
-      return;
+      return { title: this.isEdit ? 'Save Failed' : 'Signup Failed', error };
     }
     Object.assign(agent, fields);
     agent.photoUrl = photoUrl;
     agent.saved = true;
-    this.auth.updateCurrentUser();
-    await this.overlay(false);
-    done();
+    await this.auth.updateCurrentUser();
+    return undefined;
   }
 
   onButBack(): void {
@@ -203,15 +212,6 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     if (!this.isEdit && user && !user.saved) {
       void this.auth.signOut();
     }
-  }
-
-  /** Shows the loading overlay unless it is up already, or hides it; one overlay covers the steps of a press. */
-  private async overlay(show: boolean): Promise<void> {
-    if (show === this.overlayUp) {
-      return;
-    }
-    this.overlayUp = show;
-    await this.showLoadingView(show);
   }
 
   /** The stored keys that an edit writes: the five fields and, when there is one, the photo address. */
@@ -229,71 +229,13 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     return keys;
   }
 
+  /** After a save: an edit goes back with the toast; a sign-up opens the home tab as the only page. */
   private async onDone(): Promise<void> {
     if (this.isEdit) {
-      const toast = await this.toastCtrl.create({
-        message: 'Your profile has been saved.',
-        duration: 2000,
-        color: 'dark',
-      });
-      await toast.present();
+      await this.overlay.showToast('Your profile has been saved.');
       this.onButBack();
       return;
     }
-    await this.navCtrl.navigateRoot('/tabs/home');
-  }
-
-  /**
-   * The e-mail sign-up's account. When the address is taken by an account of
-   * an earlier, unfinished sign-up (no agent record) whose password is the one
-   * chosen now, that account is finished instead. Resolves false after
-   * showing "Signup Failed".
-   */
-  private async createAccount(): Promise<boolean> {
-    const email = this.email ?? '';
-    await this.overlay(true);
-    let account: AuthAccount | undefined;
-    try {
-      account = await this.auth.signUp(email, this.password ?? '');
-    } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === 'auth/email-already-in-use') {
-        account = await this.unfinishedAccount(email);
-      }
-      if (!account) {
-        console.log('Signup failed:', describeError(error));
-        await this.overlay(false);
-        await this.presentAlert('Signup Failed', messageOf(error));
-        return false;
-      }
-    }
-    const agent = new User(account.uid);
-    agent.email = email;
-    // Unsaved until his record is written.
-    agent.saved = false;
-    this.auth.setUser(agent);
-    return true;
-  }
-
-  /** The account of `email` when the chosen password signs it in and it has no agent record. */
-  private async unfinishedAccount(email: string): Promise<AuthAccount | undefined> {
-    let account: AuthAccount;
-    try {
-      account = await this.auth.signIn(email, this.password ?? '');
-    } catch (error) {
-      if (!AppErrors.isWrongPassword(error)) {
-        console.log('The taken address could not be checked:', describeError(error));
-      }
-      return undefined;
-    }
-    try {
-      await this.api.getUserWithId(account.uid);
-    } catch (error) {
-      if (AppErrors.isAgentNotFound(error)) {
-        return account;
-      }
-    }
-    // Someone else's agent, or one that could not be read: not this sign-up's.
-    await this.auth.signOut();
-    return undefined;
+    await this.navCtrl.navigateRoot(AppPaths.HOME, { replaceUrl: true });
   }
 }
