@@ -153,8 +153,9 @@ test.describe('settings', () => {
       await presetShareSheet(context, 'shared');
       await shareThrough(page, 'Twitter');
       await expect(page.locator('ion-toast')).toHaveText('App has been shared successfully.');
+      // The shared link is the address this build is served on (a free port here, not 8100).
       expect(await sharedPosts(page)).toEqual([
-        { text: 'Check out this great App!', url: expect.stringMatching(/^http/) },
+        { text: 'Check out this great App!', url: process.env['HESTORA_E2E_APP_URL'] },
       ]);
     });
 
@@ -175,7 +176,7 @@ test.describe('settings', () => {
       await shareThrough(page, 'Facebook');
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText('Share App');
-      await expect(alert.locator('input')).toHaveValue(/^http:\/\/127\.0\.0\.1/);
+      await expect(alert.locator('input')).toHaveValue(process.env['HESTORA_E2E_APP_URL']!);
       await screenshot(page, 'share-link.png');
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });

@@ -7,14 +7,23 @@ export const ROOT = path.resolve(import.meta.dirname, '..');
 /**
  * Runs `ng build` and resolves with the folder that holds index.html.
  * `configuration` is an Angular build configuration (development, production).
+ * `appPort` is the port the build will be served on, for the app's own shared
+ * link; it defaults to `HESTORA_APP_PORT` (8100 when unset), as `npm start` serves it.
  */
-export function buildApp({ configuration, backendPort, outputPath, quiet = false }) {
+export function buildApp({
+  configuration,
+  backendPort,
+  appPort = process.env['HESTORA_APP_PORT'] || 8100,
+  outputPath,
+  quiet = false,
+}) {
   const args = [
     path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
     'build',
     `--configuration=${configuration}`,
     `--output-path=${outputPath}`,
     `--define=HESTORA_BACKEND_PORT="${backendPort}"`,
+    `--define=HESTORA_APP_PORT="${Number(appPort)}"`,
     `--define=HESTORA_BUILD_STAMP="${new Date().toISOString()}"`,
   ];
   const child = spawn(process.execPath, args, {
