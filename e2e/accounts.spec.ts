@@ -368,7 +368,9 @@ test.describe('log-in', () => {
     await email.fill(`${uniqueKey('nobody')}@example.com`);
     await password.fill(E2E_PASSWORD);
     await button(page, 'Log In').click();
-    await expectAlert(page, 'Login Failed', 'There is no account with that e-mail address.', ['OK']);
+    await expectAlert(page, 'Login Failed', 'There is no account with that e-mail address.', [
+      'OK',
+    ]);
     await closeAlert(page, 'OK');
 
     await email.fill(admin.email);

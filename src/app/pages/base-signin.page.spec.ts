@@ -29,6 +29,7 @@ function makePage({ signIn, read }: Case = {}) {
     user: undefined as User | null | undefined,
     providerSignIn: vi.fn(signIn ?? (async () => ({ uid: 'uid-1', email: 'id@example.com' }))),
     updateCurrentUser: vi.fn(async () => undefined),
+    onSignOut: vi.fn(),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
     }),

@@ -19,6 +19,7 @@ function makePage(signIn: () => Promise<unknown>, read: () => Promise<User> = as
     user: undefined as User | null | undefined,
     signIn: vi.fn(signIn),
     updateCurrentUser: vi.fn(async () => undefined),
+    onSignOut: vi.fn(),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
     }),

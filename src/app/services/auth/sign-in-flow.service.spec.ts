@@ -20,6 +20,15 @@ import { SignInFlowService } from './sign-in-flow.service';
 const admin = new AdminDatabase(useLocalBackend());
 
 const PICTURE = 'https://photo.example/p.png';
+const PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const FIELDS = {
+  name: 'Mia Novak',
+  phone: '555 0101',
+  nameBkg: 'Harbour Realty',
+  phoneBkg: '555 0199',
+  addressBkg: '1 Quay Street',
+};
 
 /** What the fake providers answer next: a person, or an error. */
 let next: { email: string; given: string; family: string } | { error: unknown };
@@ -297,6 +306,74 @@ describe('SignInFlowService', () => {
 
     it("passes on the backend's refusal of a weak password", async () => {
       const outcome = await flow.signUpWithPassword(uniqueEmail('weak'), '123');
+      expect(AppErrors.codeOf((outcome as { error: unknown }).error)).toBe('auth/weak-password');
+      expect(auth.user).toBeNull();
+    });
+  });
+
+  describe('saveProfile', () => {
+    it('an e-mail sign-up: the account, the photo, the whole record, then the agent saved and stored', async () => {
+      const email = uniqueEmail('profiled');
+
+      const outcome = await flow.saveProfile({
+        fields: FIELDS,
+        isEdit: false,
+        picture: PNG_DATA_URL,
+        email,
+        password: TEST_PASSWORD,
+      });
+
+      expect(outcome).toMatchObject({ kind: 'saved', agent: { email, saved: true, ...FIELDS } });
+      const uid = auth.user!.id;
+      const record = (await admin.get(`users/${uid}`)) as Record<string, unknown>;
+      expect(record).toMatchObject({ email, type: User.USER_TYPE_NORMAL, ...FIELDS });
+      const photo = await fetch(String(record['photoUrl']));
+      expect(photo.headers.get('content-type')).toBe('image/png');
+      expect(await storedAgent()).toMatchObject({ id: uid, saved: true, name: FIELDS.name });
+    });
+
+    it('a photo the file store refuses leaves the agent unsaved and unstored; the next press finishes the same account', async () => {
+      const email = uniqueEmail('retry');
+      const form = { fields: FIELDS, isEdit: false, email, password: TEST_PASSWORD };
+
+      const failed = await flow.saveProfile({
+        ...form,
+        picture: 'data:text/plain;base64,aGVsbG8=',
+      });
+
+      expect(failed).toMatchObject({ kind: 'failed', step: 'photo' });
+      const uid = auth.user!.id;
+      expect(auth.user!.saved).toBe(false);
+      expect(await admin.get(`users/${uid}`)).toBeNull();
+      expect(await storedAgent()).toBeNull();
+
+      const saved = await flow.saveProfile({ ...form, picture: PNG_DATA_URL });
+      expect(saved).toMatchObject({ kind: 'saved', agent: { id: uid } });
+      expect(await admin.get(`users/${uid}/email`)).toBe(email);
+    });
+
+    it("an edit writes the agent's own profile keys alone: what the server side keeps stays", async () => {
+      const agent = await signUpAgent(auth, admin, 'Editor');
+      await admin.put(`users/${agent.id}/unreadNotification`, 4);
+
+      const outcome = await flow.saveProfile({ fields: FIELDS, isEdit: true });
+
+      expect(outcome).toMatchObject({ kind: 'saved', agent: { id: agent.id, ...FIELDS } });
+      expect(await admin.get(`users/${agent.id}`)).toMatchObject({
+        ...FIELDS,
+        email: agent.email,
+        unreadNotification: 4,
+      });
+    });
+
+    it("a refused account is the sign-up step's failure, and no record is written", async () => {
+      const outcome = await flow.saveProfile({
+        fields: FIELDS,
+        isEdit: false,
+        email: uniqueEmail('weak'),
+        password: '123',
+      });
+      expect(outcome).toMatchObject({ kind: 'failed', step: 'signUp' });
       expect(AppErrors.codeOf((outcome as { error: unknown }).error)).toBe('auth/weak-password');
       expect(auth.user).toBeNull();
     });

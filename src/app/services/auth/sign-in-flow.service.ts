@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { AppErrors } from '../../helpers/app-errors';
 import { config } from '../../helpers/config';
 import { AuthAccount } from '../../helpers/firebase-manager';
+import { Utils } from '../../helpers/utils';
+import { RecordMap } from '../../models/base-model';
 import { User } from '../../models/user';
 import {
   APPLE_CANCEL_CODE,
@@ -30,6 +32,32 @@ export type SignInOutcome =
   | { kind: 'refused'; step: 'provider' | 'account'; error: unknown }
   | { kind: 'cancelled' };
 
+/** The five fields the agent edits on the agent-profile form. */
+export interface ProfileFields {
+  name: string;
+  phone: string;
+  nameBkg: string;
+  phoneBkg: string;
+  addressBkg: string;
+}
+
+/** What the agent-profile form hands over on a press. */
+export interface ProfileForm {
+  fields: ProfileFields;
+  /** True while the signed-in agent edits his profile: only his own profile keys are written. */
+  isEdit: boolean;
+  /** A photo picked on the form (a data address), stored as the agent's picture. */
+  picture?: string;
+  /** An e-mail sign-up's address and password, for its account while none is made yet. */
+  email?: string;
+  password?: string;
+}
+
+/** How a save of the agent-profile form ended; a failure names its step. */
+export type ProfileOutcome =
+  | { kind: 'saved'; agent: User }
+  | { kind: 'failed'; step: 'signUp' | 'photo' | 'record'; error: unknown };
+
 /** What a provider tells of the person besides his token. */
 interface ProviderIdentity {
   token: string;
@@ -45,6 +73,9 @@ interface ProviderIdentity {
  * earlier, unfinished sign-up a new one finishes. An attempt that the backend
  * accepted but the app refuses signs out again, so the app's signed-in agent
  * and the backend's session never disagree.
+ *
+ * The agent-profile form ends a sign-up here too: an agent counts as saved
+ * (and is stored locally) only once his record is written.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInFlowService {
@@ -53,13 +84,18 @@ export class SignInFlowService {
   /** Apple's cancel codes: the authorisation's cancel and its unknown-error code that a dismissed sheet gives. */
   private static readonly APPLE_CANCEL_CODES: readonly unknown[] = [1000, APPLE_CANCEL_CODE];
 
+  /** The photo uploaded last and its address, so a press after a failed write does not upload it again. */
+  private uploaded?: { agentId: string; picture: string; url: string };
+
   constructor(
     private readonly auth: AuthService,
     private readonly api: ApiService,
     private readonly facebook: FacebookSignIn,
     private readonly google: GoogleSignIn,
     private readonly apple: AppleSignIn,
-  ) {}
+  ) {
+    auth.onSignOut(() => (this.uploaded = undefined));
+  }
 
   /** The log-in with e-mail and password: only an agent with a record gets in. */
   async withPassword(email: string, password: string): Promise<SignInOutcome> {
@@ -129,6 +165,79 @@ export class SignInFlowService {
     agent.email = email;
     this.auth.setUser(agent);
     return { kind: 'needsProfile', agent };
+  }
+
+  /**
+   * A press of the agent-profile form: the account of an e-mail sign-up while
+   * there is none yet, the picked photo, then the record, each waited for.
+   * Only a completed write reaches the agent in memory and the local store;
+   * after a failure a new press finishes the same account.
+   */
+  async saveProfile(form: ProfileForm): Promise<ProfileOutcome> {
+    if (!this.auth.user) {
+      const outcome = await this.signUpWithPassword(form.email ?? '', form.password ?? '');
+      if (outcome.kind === 'refused') {
+        return { kind: 'failed', step: 'signUp', error: outcome.error };
+      }
+    }
+    const agent = this.auth.user!;
+    let photoUrl = agent.photoUrl;
+    if (form.picture) {
+      try {
+        photoUrl = await this.uploadPhoto(agent, form.picture);
+      } catch (error) {
+        return { kind: 'failed', step: 'photo', error };
+      }
+    }
+    try {
+      if (form.isEdit) {
+        // The profile keys alone: what the server side maintains stays as stored.
+        await this.api.saveToDatabaseFields(
+          agent,
+          SignInFlowService.profileKeys(form.fields, photoUrl),
+        );
+      } else {
+        await this.api.saveToDatabase(
+          Object.assign(new User(agent.id), agent, form.fields, { photoUrl }),
+        );
+      }
+    } catch (error) {
+      return { kind: 'failed', step: 'record', error };
+    }
+    Object.assign(agent, form.fields);
+    agent.photoUrl = photoUrl;
+    agent.saved = true;
+    await this.auth.updateCurrentUser();
+    return { kind: 'saved', agent };
+  }
+
+  /** The stored keys that an edit writes: the five fields and, when there is one, the photo address. */
+  static profileKeys(fields: ProfileFields, photoUrl: string | undefined): RecordMap {
+    const keys: RecordMap = {
+      [User.FIELD_NAME]: fields.name,
+      [User.FIELD_PHONE]: fields.phone,
+      [User.FIELD_NAME_BKG]: fields.nameBkg,
+      [User.FIELD_PHONE_BKG]: fields.phoneBkg,
+      [User.FIELD_ADDR_BKG]: fields.addressBkg,
+    };
+    if (photoUrl) {
+      keys[User.FIELD_PHOTO] = photoUrl;
+    }
+    return keys;
+  }
+
+  /** Stores `picture` as `users/<uid>.png` and answers its address; the same picture again is not uploaded twice. */
+  private async uploadPhoto(agent: User, picture: string): Promise<string> {
+    const last = this.uploaded;
+    if (last && last.agentId === agent.id && last.picture === picture) {
+      return last.url;
+    }
+    if (!Utils.isValidKey(agent.id)) {
+      throw new Error('No agent is signed in');
+    }
+    const url = await this.api.uploadImage(`${User.TABLE_NAME}/${agent.id}.png`, picture);
+    this.uploaded = { agentId: agent.id, picture, url };
+    return url;
   }
 
   /** An agent's record found: an administrator is refused, anyone else is signed in and stored before the outcome. */

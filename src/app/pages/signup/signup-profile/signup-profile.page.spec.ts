@@ -57,6 +57,7 @@ function makePage(
       return { uid: 'new-uid', email };
     }),
     signIn: vi.fn(async () => ({ uid: 'old-uid', email: 'x' })),
+    onSignOut: vi.fn(),
     updateCurrentUser: vi.fn(async () => void calls.push('store')),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
@@ -97,7 +98,6 @@ function makePage(
     overlay,
     auth as unknown as AuthService,
     flow,
-    api as unknown as ApiService,
     nav as unknown as NavService,
     holder,
   );
@@ -360,8 +360,8 @@ describe('SignupProfilePage', () => {
   });
 
   it('profileKeys: the five fields, and the photo address only when there is one', () => {
-    expect(SignupProfilePage.profileKeys(FORM, undefined)).toEqual(FORM);
-    expect(SignupProfilePage.profileKeys(FORM, 'https://x')).toEqual({
+    expect(SignInFlowService.profileKeys(FORM, undefined)).toEqual(FORM);
+    expect(SignInFlowService.profileKeys(FORM, 'https://x')).toEqual({
       ...FORM,
       photoUrl: 'https://x',
     });

@@ -6,43 +6,22 @@ import { add } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
 import { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
 import { AppErrors } from '../../../helpers/app-errors';
-import { Utils } from '../../../helpers/utils';
-import { RecordMap } from '../../../models/base-model';
-import { User } from '../../../models/user';
-import { ApiService } from '../../../services/api/api.service';
 import { AuthService } from '../../../services/auth/auth.service';
-import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
+import { ProfileOutcome, SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import { NavService } from '../../../services/nav.service';
 import { OverlayService } from '../../../services/overlay.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
 import { BasePage } from '../../base.page';
 
-/** The five fields the agent edits on this form. */
-export interface ProfileFields {
-  name: string;
-  phone: string;
-  nameBkg: string;
-  phoneBkg: string;
-  addressBkg: string;
-}
-
-/** A step of a press that failed: the alert's title and the error. */
-interface StepFailure {
-  title: string;
-  error: unknown;
-}
-
 /**
  * The agent-profile form: the last step of an e-mail or social sign-up, and
  * the editing of the signed-in agent's profile.
  *
- * Every write is waited for, behind one loading overlay for the steps of a
- * press: a failure is shown (an alert naming the step, with the error's
- * text) and the form stays as it was, and nothing is reported as saved that
- * was not. A press after a failure finishes the same
- * account: once sign-up has created it, the agent in memory is its agent and
- * no second account is asked for. An agent whose record is not yet written is
+ * A press runs `SignInFlowService.saveProfile` behind the loading overlay:
+ * a failure is shown (an alert naming the step, with the error's text) and
+ * the form stays as it was; nothing is reported as saved that was not. A
+ * press after a failure finishes the same account. An agent whose record is not yet written is
  * unsaved (`saved` false); leaving the form then forgets him and signs the
  * backend out, so the app's and the backend's signed-in state agree.
  */
@@ -71,8 +50,6 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
 
   /** While a press is being handled; a second press meanwhile does nothing. */
   protected busy = false;
-  /** The last photo uploaded from this page and its download address, so a retry does not upload it again. */
-  private uploaded?: { picture: string; url: string };
 
   constructor(
     private readonly navCtrl: NavController,
@@ -81,7 +58,6 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     private readonly overlay: OverlayService,
     protected readonly auth: AuthService,
     private readonly flow: SignInFlowService,
-    private readonly api: ApiService,
     private readonly nav: NavService,
     passwordHolder: SignupPasswordService,
   ) {
@@ -119,87 +95,25 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     }
     this.busy = true;
     try {
-      const failure = await this.overlay.whileLoading(() => this.submit());
-      if (failure) {
-        console.log(failure.title + ':', AppErrors.describe(failure.error));
-        await this.overlay.showError(failure.title, failure.error);
-        return;
-      }
-      await this.onDone();
+      const outcome = await this.overlay.whileLoading(() =>
+        this.flow.saveProfile({
+          fields: {
+            name: this.name,
+            phone: this.phone,
+            nameBkg: this.nameBkg,
+            phoneBkg: this.phoneBkg,
+            addressBkg: this.addressBkg,
+          },
+          isEdit: this.isEdit,
+          picture: this.uploadPhoto?.picture,
+          email: this.email,
+          password: this.password,
+        }),
+      );
+      await this.showOutcome(outcome);
     } finally {
       this.busy = false;
     }
-  }
-
-  private async submit(): Promise<StepFailure | undefined> {
-    if (!this.auth.user) {
-      const outcome = await this.flow.signUpWithPassword(this.email ?? '', this.password ?? '');
-      if (outcome.kind === 'refused') {
-        return { title: 'Signup Failed', error: outcome.error };
-      }
-    }
-    return this.uploadImageAndSetupUserInfo();
-  }
-
-  /** The photo (when one was picked here), then the save. */
-  async uploadImageAndSetupUserInfo(): Promise<StepFailure | undefined> {
-    const agent = this.auth.user;
-    if (!agent) {
-      return undefined;
-    }
-    let photoUrl = agent.photoUrl;
-    const picture = this.uploadPhoto?.picture;
-    if (picture) {
-      if (this.uploaded?.picture === picture) {
-        photoUrl = this.uploaded.url;
-      } else {
-        try {
-          if (!Utils.isValidKey(agent.id)) {
-            throw new Error('No agent is signed in');
-          }
-          photoUrl = await this.api.uploadImage(`${User.TABLE_NAME}/${agent.id}.png`, picture);
-          this.uploaded = { picture, url: photoUrl };
-        } catch (error) {
-          return { title: 'Photo Upload Failed', error };
-        }
-      }
-    }
-    return this.saveUserInfo(photoUrl);
-  }
-
-  /**
-   * Writes the record and waits for it: a new agent's whole record, or an
-   * edited agent's own profile keys alone (what the server side maintains
-   * stays as stored). Only a completed write reaches the agent in memory and
-   * the local store.
-   */
-  async saveUserInfo(photoUrl: string | undefined): Promise<StepFailure | undefined> {
-    const agent = this.auth.user;
-    if (!agent) {
-      return undefined;
-    }
-    const fields: ProfileFields = {
-      name: this.name,
-      phone: this.phone,
-      nameBkg: this.nameBkg,
-      phoneBkg: this.phoneBkg,
-      addressBkg: this.addressBkg,
-    };
-    try {
-      if (this.isEdit) {
-        await this.api.saveToDatabaseFields(agent, SignupProfilePage.profileKeys(fields, photoUrl));
-      } else {
-        const record = Object.assign(new User(agent.id), agent, fields, { photoUrl });
-        await this.api.saveToDatabase(record);
-      }
-    } catch (error) {
-      return { title: this.isEdit ? 'Save Failed' : 'Signup Failed', error };
-    }
-    Object.assign(agent, fields);
-    agent.photoUrl = photoUrl;
-    agent.saved = true;
-    await this.auth.updateCurrentUser();
-    return undefined;
   }
 
   onButBack(): void {
@@ -214,28 +128,29 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     }
   }
 
-  /** The stored keys that an edit writes: the five fields and, when there is one, the photo address. */
-  static profileKeys(fields: ProfileFields, photoUrl: string | undefined): RecordMap {
-    const keys: RecordMap = {
-      [User.FIELD_NAME]: fields.name,
-      [User.FIELD_PHONE]: fields.phone,
-      [User.FIELD_NAME_BKG]: fields.nameBkg,
-      [User.FIELD_PHONE_BKG]: fields.phoneBkg,
-      [User.FIELD_ADDR_BKG]: fields.addressBkg,
-    };
-    if (photoUrl) {
-      keys[User.FIELD_PHOTO] = photoUrl;
+  /**
+   * After a save an edit goes back with the toast, and a sign-up opens the
+   * home tab as the only page; a failure is told by an alert named for its step.
+   */
+  private async showOutcome(outcome: ProfileOutcome): Promise<void> {
+    if (outcome.kind === 'failed') {
+      const title = this.failureTitle(outcome.step);
+      console.log(title + ':', AppErrors.describe(outcome.error));
+      await this.overlay.showError(title, outcome.error);
+      return;
     }
-    return keys;
-  }
-
-  /** After a save: an edit goes back with the toast; a sign-up opens the home tab as the only page. */
-  private async onDone(): Promise<void> {
     if (this.isEdit) {
       await this.overlay.showToast('Your profile has been saved.');
       this.onButBack();
       return;
     }
     await this.navCtrl.navigateRoot(AppPaths.HOME, { replaceUrl: true });
+  }
+
+  private failureTitle(step: 'signUp' | 'photo' | 'record'): string {
+    if (step === 'photo') {
+      return 'Photo Upload Failed';
+    }
+    return step === 'record' && this.isEdit ? 'Save Failed' : 'Signup Failed';
   }
 }
