@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
 import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
@@ -75,7 +76,7 @@ export class AuthGuard implements CanActivate {
         this.auth.setUser(stored);
       }
     } catch (error) {
-      console.log('The stored agent could not be read:', (error as Error)?.message);
+      console.log('The stored agent could not be read:', AppErrors.describe(error));
     }
   }
 
@@ -83,7 +84,7 @@ export class AuthGuard implements CanActivate {
     try {
       return !!(await this.storage.get<unknown>(KEY_ONBOARD_SHOWN));
     } catch (error) {
-      console.log('The first-run flag could not be read:', (error as Error)?.message);
+      console.log('The first-run flag could not be read:', AppErrors.describe(error));
       return false;
     }
   }
