@@ -57,8 +57,10 @@ test.describe('signing in keeps the agent on a reload', () => {
       await logIn(page, agent.email);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await page.goto('/settings');
-      await expect(page, `attempt ${attempt}`).toHaveURL(/\/settings$/);
-      await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
+      await expect(page.locator('app-settings ion-title'), `attempt ${attempt}`).toHaveText(
+        'Settings',
+      );
+      await expect(page).toHaveURL(/\/settings$/);
       await context.close();
     }
   });
