@@ -7,20 +7,7 @@ import {
   seedAgent,
   type SeededAgent,
 } from './support/agents';
-
-/** A screenshot for the record, once the page transitions have finished. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/** Opens `path` inside the running app (a history navigation, as a link in the app would). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
+import { openInApp, screenshot } from './support/screens';
 
 /** The log-in form, filled and sent. */
 async function logIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {

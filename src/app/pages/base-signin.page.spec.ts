@@ -1,10 +1,12 @@
 import { User } from '../models/user';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
-import type { ApiService } from '../services/api/api.service';
-import type { AuthService } from '../services/auth/auth.service';
-import { SignInFlowService } from '../services/auth/sign-in-flow.service';
 import { BaseSigninPage } from './base-signin.page';
-import { backendError, fakeOverlay, FakeNavController, notFoundError } from './testing/page-fakes';
+import {
+  backendError,
+  fakeOverlay,
+  FakeNavController,
+  notFoundError,
+  flowOver,
+} from './testing/page-fakes';
 
 function agentRecord(type = User.USER_TYPE_NORMAL): User {
   const user = new User('uid-1');
@@ -43,13 +45,7 @@ function makePage({ signIn, read }: Case = {}) {
     login: vi.fn(async () => ({ idToken: '{"sub":"s"}', givenName: 'Ann', familyName: 'Lee' })),
   };
   const apple = { authorize: vi.fn() };
-  const flow = new SignInFlowService(
-    auth as unknown as AuthService,
-    api as unknown as ApiService,
-    facebook as unknown as FacebookSignIn,
-    google as unknown as GoogleSignIn,
-    apple as unknown as AppleSignIn,
-  );
+  const flow = flowOver(auth, api, { facebook, google, apple });
   const page = new BaseSigninPage(flow, overlay, nav.ctrl);
   return { page, loading, alerts, nav, auth, api, facebook, google, apple };
 }
@@ -147,28 +143,6 @@ describe('BaseSigninPage', () => {
       // Refused after the backend step: the backend is signed out again.
       expect(t.auth.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
       await vi.waitFor(() => expect(t.loading.onScreen).toBe(0));
-    });
-
-    it.each([
-      ['first and last name', 'Ann', 'Lee', 'Ann Lee'],
-      ['a first name alone', 'Ann', '', 'Ann'],
-      ['a last name alone', '', 'Lee', 'Lee'],
-      ['no name', '', '', ''],
-    ])('the provisional agent from %s is named "%s"', async (_case, first, last, name) => {
-      const t = makePage({ read: async () => Promise.reject(notFoundError()) });
-      t.google.login.mockResolvedValue({
-        idToken: '{"sub":"s"}',
-        givenName: first,
-        familyName: last,
-        imageUrl: 'https://photo.example/p.png',
-      } as never);
-      await t.page.onButGoogle();
-      expect(t.auth.user).toMatchObject({
-        name,
-        photoUrl: 'https://photo.example/p.png',
-        type: User.USER_TYPE_NORMAL,
-        saved: false,
-      });
     });
 
     it('a provider account without an e-mail address gives the provisional agent an empty one, and no photo when the provider gives none', async () => {

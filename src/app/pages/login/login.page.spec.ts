@@ -1,9 +1,11 @@
 import { User } from '../../models/user';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
-import type { ApiService } from '../../services/api/api.service';
-import type { AuthService } from '../../services/auth/auth.service';
-import { SignInFlowService } from '../../services/auth/sign-in-flow.service';
-import { backendError, fakeOverlay, FakeNavController, notFoundError } from '../testing/page-fakes';
+import {
+  backendError,
+  fakeOverlay,
+  FakeNavController,
+  notFoundError,
+  flowOver,
+} from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 
 function agent(type = User.USER_TYPE_NORMAL): User {
@@ -26,13 +28,7 @@ function makePage(signIn: () => Promise<unknown>, read: () => Promise<User> = as
     signOut: vi.fn(async () => undefined),
   };
   const api = { getUserWithId: vi.fn(read) };
-  const flow = new SignInFlowService(
-    auth as unknown as AuthService,
-    api as unknown as ApiService,
-    {} as FacebookSignIn,
-    {} as GoogleSignIn,
-    {} as AppleSignIn,
-  );
+  const flow = flowOver(auth, api);
   const page = new LoginPage(flow, overlay, nav.ctrl);
   return { page, loading, alerts, nav, auth, api };
 }

@@ -4,6 +4,10 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { AppErrors } from '../../helpers/app-errors';
+import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
+import type { ApiService } from '../../services/api/api.service';
+import type { AuthService } from '../../services/auth/auth.service';
+import { SignInFlowService } from '../../services/auth/sign-in-flow.service';
 import { OverlayService } from '../../services/overlay.service';
 
 /** Overlays that are shown at once; `onScreen` counts those not yet hidden. */
@@ -137,4 +141,19 @@ export function recordingOverlay() {
     toasts as unknown as ToastController,
   );
   return { overlay, loading, alerts, toasts };
+}
+
+/** The real sign-in flow over fakes of the services it uses (providers that are not given do nothing). */
+export function flowOver(
+  auth: object,
+  api: object,
+  providers: { facebook?: object; google?: object; apple?: object } = {},
+): SignInFlowService {
+  return new SignInFlowService(
+    auth as AuthService,
+    api as ApiService,
+    (providers.facebook ?? {}) as FacebookSignIn,
+    (providers.google ?? {}) as GoogleSignIn,
+    (providers.apple ?? {}) as AppleSignIn,
+  );
 }

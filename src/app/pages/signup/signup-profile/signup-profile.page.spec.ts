@@ -1,18 +1,17 @@
 import type { ActivatedRoute } from '@angular/router';
 import type { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
 import { User } from '../../../models/user';
-import type { ApiService } from '../../../services/api/api.service';
 import type { AuthService } from '../../../services/auth/auth.service';
 import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import type { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import type { NavService } from '../../../services/nav.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../../platform/social-sign-in';
 import {
   backendError,
   fakeOverlay,
   FakeNavController,
   notFoundError,
+  flowOver,
 } from '../../testing/page-fakes';
 import { SignupProfilePage } from './signup-profile.page';
 
@@ -84,13 +83,7 @@ function makePage(
     holder.hold(options.password);
   }
   const route = { snapshot: { paramMap: new Map(Object.entries(params)) } };
-  const flow = new SignInFlowService(
-    auth as unknown as AuthService,
-    api as unknown as ApiService,
-    {} as FacebookSignIn,
-    {} as GoogleSignIn,
-    {} as AppleSignIn,
-  );
+  const flow = flowOver(auth, api);
   const page = new SignupProfilePage(
     navCtrl.ctrl,
     route as unknown as ActivatedRoute,
