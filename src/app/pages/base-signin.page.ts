@@ -25,14 +25,7 @@ export class BaseSigninPage extends BasePage {
 
   static readonly MSG_ADMIN = SignInFlowService.MSG_ADMIN;
 
-  /** The alert title of a failed provider step, by provider. */
-  private static readonly PROVIDER_FAILED: Readonly<Record<ProviderName, string>> = {
-    facebook: 'Facebook Login Failed',
-    google: 'Google Login Failed',
-    apple: 'Apple Login Failed',
-  };
-
-  /** The kind of the attempt under way (or of the last one). */
+  /** The kind of the attempt under way (or of the last one); it names a failed provider step. */
   signinMethod = BaseSigninPage.SIGNIN_EMAIL;
 
   constructor(
@@ -65,7 +58,7 @@ export class BaseSigninPage extends BasePage {
   }
 
   /** Shows how an attempt ended: the overlay is already hidden. */
-  protected async showOutcome(outcome: SignInOutcome, provider?: ProviderName): Promise<void> {
+  protected async showOutcome(outcome: SignInOutcome): Promise<void> {
     switch (outcome.kind) {
       case 'signedIn':
         // The home tab replaces the sign-in screens, so going back never returns to them.
@@ -75,13 +68,9 @@ export class BaseSigninPage extends BasePage {
         await this.navCtrl.navigateForward([AppPaths.SIGNUP_PROFILE, { socialLogin: true }]);
         return;
       case 'refused':
-        if (outcome.step === 'provider' && provider) {
+        if (outcome.step === 'provider') {
           console.log('Provider sign-in ended:', AppErrors.describe(outcome.error));
-          await this.overlay.showError(
-            BaseSigninPage.PROVIDER_FAILED[provider],
-            outcome.error,
-            'Ok',
-          );
+          await this.overlay.showError(this.providerFailedTitle(), outcome.error, 'Ok');
         } else {
           this.onError(outcome.error);
         }
@@ -93,6 +82,13 @@ export class BaseSigninPage extends BasePage {
 
   private async signInWith(provider: ProviderName): Promise<void> {
     const outcome = await this.overlay.whileLoading(() => this.flow.withProvider(provider));
-    await this.showOutcome(outcome, provider);
+    await this.showOutcome(outcome);
+  }
+
+  private providerFailedTitle(): string {
+    if (this.signinMethod === this.SIGNIN_FACEBOOK) {
+      return 'Facebook Login Failed';
+    }
+    return this.signinMethod === this.SIGNIN_APPLE ? 'Apple Login Failed' : 'Google Login Failed';
   }
 }
