@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivate,
+  CanMatch,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+} from '@angular/router';
 import { AppPaths } from '../../app-paths';
 import { AppErrors } from '../../helpers/app-errors';
 import { AuthService } from '../../services/auth/auth.service';
@@ -23,7 +30,7 @@ export interface AuthRouteData {
  * screen after signing out).
  */
 @Injectable({ providedIn: 'root' })
-export class AuthGuard implements CanActivate {
+export class AuthGuard implements CanActivate, CanMatch {
   constructor(
     private readonly auth: AuthService,
     private readonly router: Router,
@@ -37,6 +44,21 @@ export class AuthGuard implements CanActivate {
       await this.restoreStoredUser();
     }
     return this.gotoNext(data.needOnboard, data.needUser, state?.url);
+  }
+
+  /**
+   * Before the tab bar's module loads: every tab needs a saved agent or the
+   * slides seen, so a new visitor goes to the slides without loading the tab
+   * bar and its first tab first.
+   */
+  async canMatch(): Promise<boolean | UrlTree> {
+    if (!this.auth.user) {
+      await this.restoreStoredUser();
+    }
+    if ((this.auth.user && this.auth.user.saved) || (await this.onboardShown())) {
+      return true;
+    }
+    return this.router.parseUrl(AppPaths.ONBOARD);
   }
 
   /** The decision, once the agent in memory is settled. `target` is the navigation's target (kept for logging only). */

@@ -33,7 +33,7 @@ describe('AuthService', () => {
       const account = await auth.signUp(email, TEST_PASSWORD);
       expect(account.email).toBe(email);
       expect(account.uid).not.toBe('');
-      expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
     });
 
     it.each([
@@ -84,10 +84,10 @@ describe('AuthService', () => {
         const identity = JSON.stringify({ sub: uniqueKey(`${provider}-id`), email, name: 'Gail' });
         const account = await auth.providerSignIn(provider, identity);
         expect(account.email).toBe(email);
-        expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
-        expect(FirebaseManager.currentAccount()?.providerData.map((p) => p.providerId)).toEqual([
-          `${provider}.com`,
-        ]);
+        expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
+        expect(
+          (await FirebaseManager.currentAccount())?.providerData.map((p) => p.providerId),
+        ).toEqual([`${provider}.com`]);
       },
     );
 
@@ -226,7 +226,7 @@ describe('AuthService', () => {
         remove.mock.invocationCallOrder[0],
       );
       expect(auth.user).toBeNull();
-      await vi.waitFor(() => expect(FirebaseManager.currentAccount()).toBeNull());
+      await vi.waitFor(async () => expect(await FirebaseManager.currentAccount()).toBeNull());
       expect(await new AuthService(new StorageService()).loadStoredUser()).toBeNull();
     });
 

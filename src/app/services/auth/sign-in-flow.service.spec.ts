@@ -165,7 +165,7 @@ describe('SignInFlowService', () => {
 
         expect(outcome).toMatchObject({ kind: 'refused', step: 'account' });
         expect(refusedBy((outcome as { error: unknown }).error)).toBe(true);
-        expect(FirebaseManager.currentAccount()).toBeNull();
+        expect(await FirebaseManager.currentAccount()).toBeNull();
         expect(await storedAgent()).toBeNull();
         // A wrong password never reached the backend's session: the agent in memory stays.
         expect(auth.user).toBe(password === TEST_PASSWORD ? null : earlier);
@@ -189,7 +189,7 @@ describe('SignInFlowService', () => {
         const agent = (first as { agent: User }).agent;
         expect(agent.photoUrl).toBe(provider === 'apple' ? undefined : PICTURE);
         expect(auth.user).toBe(agent);
-        expect(FirebaseManager.currentAccount()?.uid).toBe(agent.id);
+        expect((await FirebaseManager.currentAccount())?.uid).toBe(agent.id);
         expect(await storedAgent()).toBeNull();
 
         agent.saved = true;
@@ -225,7 +225,7 @@ describe('SignInFlowService', () => {
         SignInFlowService.MSG_ADMIN,
       );
       expect(auth.user).toBeNull();
-      expect(FirebaseManager.currentAccount()).toBeNull();
+      expect(await FirebaseManager.currentAccount()).toBeNull();
     });
 
     it.each([
@@ -252,7 +252,7 @@ describe('SignInFlowService', () => {
       expect(AppErrors.messageOf((outcome as { error: unknown }).error)).toBe(
         'Facebook gave no profile picture.',
       );
-      expect(FirebaseManager.currentAccount()).toBeNull();
+      expect(await FirebaseManager.currentAccount()).toBeNull();
     });
 
     it('a token the backend refuses is a failure of the provider step', async () => {
@@ -269,7 +269,7 @@ describe('SignInFlowService', () => {
       const email = uniqueEmail('fresh');
       const outcome = await flow.signUpWithPassword(email, TEST_PASSWORD);
       expect(outcome).toMatchObject({ kind: 'needsProfile', agent: { email, saved: false } });
-      expect(FirebaseManager.currentAccount()?.uid).toBe(auth.user?.id);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(auth.user?.id);
     });
 
     it('finishes an earlier, unfinished sign-up of the address with the same password', async () => {
@@ -280,7 +280,7 @@ describe('SignInFlowService', () => {
       const outcome = await flow.signUpWithPassword(email, TEST_PASSWORD);
 
       expect(outcome).toMatchObject({ kind: 'needsProfile', agent: { id: uid, email } });
-      expect(FirebaseManager.currentAccount()?.uid).toBe(uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(uid);
     });
 
     it.each([
@@ -301,7 +301,7 @@ describe('SignInFlowService', () => {
         'auth/email-already-in-use',
       );
       expect(auth.user).toBeNull();
-      expect(FirebaseManager.currentAccount()).toBeNull();
+      expect(await FirebaseManager.currentAccount()).toBeNull();
     });
 
     it("passes on the backend's refusal of a weak password", async () => {
