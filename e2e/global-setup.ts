@@ -1,22 +1,10 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, buildApp } from '../scripts/app-build.mjs';
 import { serveApp } from '../scripts/static-server.mjs';
 import { startBackendProcess } from '../backend/test/support/backend-process';
-
-/** A port that is free now, for the app's server (the build names it in the app's shared link). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './support/ports';
 
 /**
  * Starts a fresh backend (new data dir, free port), builds the app against it,
