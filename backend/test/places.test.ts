@@ -64,6 +64,23 @@ describe('reverse geocoding to the nearest place', () => {
   });
 });
 
+describe('place labels of a map view', () => {
+  it('gives the most populous places inside the box, the biggest first', async () => {
+    const { body } = await places('/__places/area?south=43&west=-80&north=44&east=-79&limit=3');
+    expect(addresses(body)[0]).toBe('Toronto, Ontario, Canada');
+    expect(body.results).toHaveLength(3);
+    for (const place of body.results) {
+      expect(place.lat).toBeGreaterThanOrEqual(43);
+      expect(place.lng).toBeLessThanOrEqual(-79);
+    }
+  });
+
+  it('takes a box across the antimeridian as its two halves', async () => {
+    const { body } = await places('/__places/area?south=-48&west=170&north=-34&east=-170&limit=1');
+    expect(addresses(body)).toEqual([expect.stringMatching(/, New Zealand$/)]);
+  });
+});
+
 describe('bad place requests get a clear error', () => {
   it.each([
     ['/__places/search', 'The place query q is missing'],
@@ -75,6 +92,8 @@ describe('bad place requests get a clear error', () => {
     ['/__places/reverse?lat=north&lng=10', 'The coordinate lat must be a number from -90 to 90'],
     ['/__places/reverse?lat=10&lng=Infinity', 'The coordinate lng must be a number from -180 to 180'],
     ['/__places/reverse?lat=91&lng=10', 'The coordinate lat must be a number from -90 to 90'],
+    ['/__places/area?south=1&west=2&north=3', 'The coordinate east is missing'],
+    ['/__places/area?south=1&west=2&north=3&east=4&limit=51', 'The limit must be a whole number from 1 to 50'],
   ])('%s', async (path, message) => {
     const { status, body } = await places(path);
     expect([status, body]).toEqual([400, { error: { code: 400, message } }]);

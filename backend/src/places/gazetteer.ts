@@ -125,6 +125,25 @@ export class Gazetteer {
     return index === undefined ? null : this.entries[index]!.place;
   }
 
+  /**
+   * The most populous places inside the box, for the map's place labels. A box
+   * that crosses the antimeridian (west east of east) is taken as its two halves.
+   */
+  within(south: number, west: number, north: number, east: number, limit: number): Place[] {
+    const ids =
+      west <= east
+        ? this.points.range(west, south, east, north)
+        : [
+            ...this.points.range(west, south, 180, north),
+            ...this.points.range(-180, south, east, north),
+          ];
+    const best: Entry[] = [];
+    for (const id of ids) {
+      keepMostPopulous(best, this.entries[id]!, limit);
+    }
+    return best.map((entry) => entry.place);
+  }
+
   /** The position in `byName` of the first name not ordered before `key`. */
   private firstAtOrAfter(key: string): number {
     let low = 0;

@@ -7,6 +7,8 @@ export const MAX_QUERY_LENGTH = 100;
 /** How many suggestions a search gives at most, and by default. */
 export const MAX_RESULTS = 10;
 const DEFAULT_RESULTS = 5;
+/** How many place labels one map view gets at most. */
+const MAX_LABELS = 50;
 /**
  * A tap farther than this from every gazetteer place has no address: the map
  * page then offers nothing to pick rather than a place the agent did not mean.
@@ -18,6 +20,8 @@ export const MAX_REVERSE_KM = 30;
  * gazetteer; nothing outside this machine is asked. Open to guests, as the map is.
  * - `GET /__places/search?q=<text>[&limit=<1..10>]` → `{results: Place[]}`
  * - `GET /__places/reverse?lat=<degrees>&lng=<degrees>` → `{results: [Place]}` or `{results: []}`
+ * - `GET /__places/area?south=&west=&north=&east=[&limit=<1..50>]` → the most populous places in
+ *   the box, for the map's labels
  */
 export class PlaceEndpoints {
   private gazetteer: Gazetteer | null = null;
@@ -45,6 +49,8 @@ export class PlaceEndpoints {
         return this.search(url.searchParams);
       case '/__places/reverse':
         return this.reverse(url.searchParams);
+      case '/__places/area':
+        return this.area(url.searchParams);
       default:
         throw new HttpError(404, 'Not found');
     }
@@ -68,19 +74,29 @@ export class PlaceEndpoints {
     return place ? [place] : [];
   }
 
+  private area(params: URLSearchParams): Place[] {
+    return this.places().within(
+      readCoordinate(params.get('south'), 'south', 90),
+      readCoordinate(params.get('west'), 'west', 180),
+      readCoordinate(params.get('north'), 'north', 90),
+      readCoordinate(params.get('east'), 'east', 180),
+      readLimit(params.get('limit'), MAX_LABELS),
+    );
+  }
+
   private places(): Gazetteer {
     this.gazetteer ??= this.loadGazetteer();
     return this.gazetteer;
   }
 }
 
-function readLimit(text: string | null): number {
+function readLimit(text: string | null, max = MAX_RESULTS): number {
   if (text === null) {
-    return DEFAULT_RESULTS;
+    return Math.min(DEFAULT_RESULTS, max);
   }
   const limit = Number(text);
-  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_RESULTS) {
-    throw new HttpError(400, `The limit must be a whole number from 1 to ${MAX_RESULTS}`);
+  if (!Number.isInteger(limit) || limit < 1 || limit > max) {
+    throw new HttpError(400, `The limit must be a whole number from 1 to ${max}`);
   }
   return limit;
 }
