@@ -3,13 +3,17 @@ import { BackendFixture } from './support/backend-fixture.ts';
 
 const fixture = new BackendFixture();
 
-async function places(path: string): Promise<{ status: number; body: any }> {
+interface PlaceAnswer {
+  results: Array<{ address: string; name: string; lat: number; lng: number }>;
+  error?: { code: number; message: string };
+}
+
+async function places(path: string): Promise<{ status: number; body: PlaceAnswer }> {
   const response = await fetch(fixture.backend.url + path);
   return { status: response.status, body: await response.json() };
 }
 
-const addresses = (body: { results: Array<{ address: string }> }) =>
-  body.results.map((place) => place.address);
+const addresses = (body: PlaceAnswer) => body.results.map((place) => place.address);
 
 describe('place search by name prefix', () => {
   it.each([
@@ -30,9 +34,7 @@ describe('place search by name prefix', () => {
   it('gives at most the asked number of places, every one starting with the prefix', async () => {
     const { body } = await places('/__places/search?q=San&limit=10');
     expect(body.results).toHaveLength(10);
-    expect(body.results.every((place: { name: string }) => place.name.startsWith('San'))).toBe(
-      true,
-    );
+    expect(body.results.every((place) => place.name.startsWith('San'))).toBe(true);
   });
 
   it.each([
@@ -90,10 +92,16 @@ describe('bad place requests get a clear error', () => {
     ['/__places/reverse?lng=10', 'The coordinate lat is missing'],
     ['/__places/reverse?lat=10&lng=', 'The coordinate lng is missing'],
     ['/__places/reverse?lat=north&lng=10', 'The coordinate lat must be a number from -90 to 90'],
-    ['/__places/reverse?lat=10&lng=Infinity', 'The coordinate lng must be a number from -180 to 180'],
+    [
+      '/__places/reverse?lat=10&lng=Infinity',
+      'The coordinate lng must be a number from -180 to 180',
+    ],
     ['/__places/reverse?lat=91&lng=10', 'The coordinate lat must be a number from -90 to 90'],
     ['/__places/area?south=1&west=2&north=3', 'The coordinate east is missing'],
-    ['/__places/area?south=1&west=2&north=3&east=4&limit=51', 'The limit must be a whole number from 1 to 50'],
+    [
+      '/__places/area?south=1&west=2&north=3&east=4&limit=51',
+      'The limit must be a whole number from 1 to 50',
+    ],
   ])('%s', async (path, message) => {
     const { status, body } = await places(path);
     expect([status, body]).toEqual([400, { error: { code: 400, message } }]);

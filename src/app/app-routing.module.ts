@@ -100,7 +100,13 @@ const routes: Routes = [
   pendingRoute('expiry2', 'Listing Expiry', MEMBER),
   pendingRoute('profile-add', 'Client Profile', MEMBER),
   pendingRoute('filter-search', 'Filter Search'),
-  pendingRoute('location', 'Location', ANYONE),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
   pendingRoute('share/:propId', 'Share', MEMBER),

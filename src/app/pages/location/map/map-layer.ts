@@ -21,8 +21,8 @@ export interface MapPlace extends MapPosition {
  * and asks the local backend, so the page's code is the same for both.
  */
 export interface MapLayer {
-  /** Draws the map into `host` at `zoom`, with no centre until one is set; taps go to `onTap`. */
-  mount(host: HTMLElement, zoom: number, onTap: (tap: MapTap) => void): Promise<void>;
+  /** Draws the map into `host`, showing its default view until a centre is set; taps go to `onTap`. */
+  mount(host: HTMLElement, onTap: (tap: MapTap) => void): Promise<void>;
   /** Centres the map on `position` at `zoom`. */
   setCenter(position: MapPosition, zoom: number): void;
   /** Shows the marker at `position` (none when null) with `info` in its window (none when empty). */
