@@ -17,23 +17,12 @@ import {
   recordDeviceLinks,
   sharedPosts,
 } from './support/device-links';
+import { openInApp } from './support/in-app';
 
 /** A screenshot for the record, once the page and overlay transitions have finished. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/**
- * Opens `path` inside the running app, keeping the agent in memory (the home
- * header's settings icon is not on screen yet). A history navigation makes
- * the opened page take the place of the one in front.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 function settingsItem(page: Page, label: string) {

@@ -63,7 +63,8 @@ export class LocalMapLayer implements MapLayer {
     map.setView([20, 0], 2);
     this.resizeObserver = new ResizeObserver(() => map.invalidateSize());
     this.resizeObserver.observe(host);
-    await this.drawOutlines(map);
+    // The marker and labels need not wait for the outlines; without them the map shows only its sea.
+    this.drawOutlines(map).catch(() => undefined);
   }
 
   setCenter(position: MapPosition, zoom: number): void {
@@ -140,23 +141,20 @@ export class LocalMapLayer implements MapLayer {
     this.map = null;
   }
 
+  /** Draws the land and the country borders once they have been read. */
   private async drawOutlines(map: L.Map): Promise<void> {
-    const response = await fetch(OUTLINES_URL);
-    const atlas = (await response.json()) as Topology<{
-      land: GeometryCollection;
-      countries: GeometryCollection;
-    }>;
+    const { land, borders } = await loadOutlines();
     if (this.map !== map) {
       return;
     }
-    L.geoJSON(feature(atlas, atlas.objects.land), {
+    L.geoJSON(land, {
       interactive: false,
       style: { stroke: false, fillColor: '#f2efe6', fillOpacity: 1 },
     }).addTo(map);
-    L.geoJSON(
-      mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
-      { interactive: false, style: { color: '#a59f93', weight: 1, dashArray: '4 3' } },
-    ).addTo(map);
+    L.geoJSON(borders, {
+      interactive: false,
+      style: { color: '#a59f93', weight: 1, dashArray: '4 3' },
+    }).addTo(map);
   }
 
   /** Labels the map view with its most populous places. */
@@ -260,6 +258,33 @@ function textElement(tag: string, text: string): HTMLElement {
 
 function clamp(value: number, bound: number): number {
   return Math.max(-bound, Math.min(bound, value));
+}
+
+interface Outlines {
+  land: GeoJSON.GeoJsonObject;
+  borders: GeoJSON.GeoJsonObject;
+}
+
+let outlinesLoaded: Promise<Outlines> | null = null;
+
+/** Reads the world atlas once per app session: every later map page draws from memory. */
+function loadOutlines(): Promise<Outlines> {
+  outlinesLoaded ??= (async () => {
+    const response = await fetch(OUTLINES_URL);
+    if (!response.ok) {
+      throw new Error(`The map outlines could not be read (${response.status})`);
+    }
+    const atlas = (await response.json()) as Topology<{
+      land: GeometryCollection;
+      countries: GeometryCollection;
+    }>;
+    return {
+      land: feature(atlas, atlas.objects.land),
+      borders: mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
+    };
+  })();
+  outlinesLoaded.catch(() => (outlinesLoaded = null));
+  return outlinesLoaded;
 }
 
 let stylesLoaded: Promise<void> | null = null;
