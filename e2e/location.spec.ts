@@ -40,6 +40,14 @@ async function tapMap(page: Page, dx = 0, dy = 0): Promise<void> {
   await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
 }
 
+/** Opens pick mode centred on the browser's position and taps the middle of the map: Toronto. */
+async function tapToronto(page: Page): Promise<void> {
+  await openMap(page, PICK);
+  await expect(label(page, 'Toronto')).toBeVisible();
+  await tapMap(page);
+  await expect(infoWindow(page)).toHaveText(TORONTO);
+}
+
 async function searchPlace(page: Page, text: string, choose: string): Promise<void> {
   await mapPage(page).locator('ion-searchbar input').fill(text);
   await page.locator('.map-suggestion', { hasText: choose }).first().click();
@@ -109,11 +117,7 @@ test.describe('map page, pick mode', () => {
   test('a search by name suggests the place; choosing it moves the marker and the address', async ({
     page,
   }) => {
-    await openMap(page, PICK);
-    await expect(label(page, 'Toronto')).toBeVisible();
-    await tapMap(page);
-    await expect(infoWindow(page)).toHaveText(TORONTO);
-
+    await tapToronto(page);
     await mapPage(page).locator('ion-searchbar input').fill('otta');
     await expect(page.locator('.map-suggestion').first()).toHaveText('Ottawa, Ontario, Canada');
     await screenshot(page, 'pick-suggestions');
@@ -172,10 +176,7 @@ test.describe('map page, read-only', () => {
     page,
   }) => {
     // A place picked earlier stays held, but its address belongs to another place.
-    await openMap(page, PICK);
-    await expect(label(page, 'Toronto')).toBeVisible();
-    await tapMap(page);
-    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await tapToronto(page);
     await doneButton(page).click();
     await expect(mapPage(page)).toHaveCount(0);
 
