@@ -118,11 +118,24 @@ test.describe('map page, pick mode', () => {
     page,
   }) => {
     await tapToronto(page);
-    await mapPage(page).locator('ion-searchbar input').fill('otta');
+    const search = mapPage(page).locator('ion-searchbar input');
+    await search.fill('otta');
+    await expect(page.locator('.map-suggestion').first()).toHaveText('Ottawa, Ontario, Canada');
+    // The clear button and a tap on the map close the suggestions.
+    await mapPage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(page.locator('.map-suggestion')).toHaveCount(0);
+    await search.fill('otta');
+    await expect(page.locator('.map-suggestion')).toHaveCount(5);
+    await tapMap(page);
+    await expect(page.locator('.map-suggestion')).toHaveCount(0);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+
+    await search.fill('otta');
     await expect(page.locator('.map-suggestion').first()).toHaveText('Ottawa, Ontario, Canada');
     await screenshot(page, 'pick-suggestions');
     await page.locator('.map-suggestion').first().click();
     await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await expect(search).toHaveValue('Ottawa, Ontario, Canada');
     await expect(label(page, 'Ottawa')).toBeVisible();
     expect(await markerOffCentre(page)).toBeLessThan(20);
     await doneButton(page).click();
@@ -134,9 +147,14 @@ test.describe('map page, pick mode', () => {
 
   test('far from every place a tap has no address and DONE stays disabled', async ({ page }) => {
     await openMap(page, '/location;readonly=false;location=30,-40');
-    await tapMap(page);
+    // The handed-over point in mid-ocean is shown, without an address.
     await expect(marker(page)).toBeVisible();
-    await page.waitForResponse((response) => response.url().includes('/__places/reverse'));
+    const answered = page.waitForResponse((response) =>
+      response.url().includes('/__places/reverse'),
+    );
+    await tapMap(page, 60, 60);
+    expect(await (await answered).json()).toEqual({ results: [] });
+    expect(await markerOffCentre(page)).toBeGreaterThan(60);
     await expect(infoWindow(page)).toHaveCount(0);
     await expect(doneButton(page)).toHaveAttribute('aria-disabled', 'true');
   });

@@ -54,6 +54,7 @@ export class LocalMapLayer implements MapLayer {
     map.attributionControl.setPrefix(false);
     map.attributionControl.addAttribution('Natural Earth, GeoNames');
     map.on('click', (event: L.LeafletMouseEvent) => {
+      this.hideSuggestions();
       const point = event.latlng.wrap();
       onTap({ lat: point.lat, lng: point.lng });
     });
@@ -110,14 +111,22 @@ export class LocalMapLayer implements MapLayer {
     list.setAttribute('role', 'listbox');
     document.body.appendChild(list);
     this.suggestions = list;
-    input.addEventListener('input', () => {
+    // The search bar reports both typing and its clear button as one input event of its own.
+    const field = input.closest('ion-searchbar');
+    const typed = () => {
       clearTimeout(this.searchTimer);
       this.searchTimer = setTimeout(() => void this.suggest(input, onPick), SEARCH_DELAY_MS);
-    });
+    };
+    if (field) {
+      field.addEventListener('ionInput', typed);
+    } else {
+      input.addEventListener('input', typed);
+    }
+    input.addEventListener('blur', () => this.hideSuggestions());
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
         // Typed text without a chosen suggestion has no position.
-        this.showSuggestions(input, [], onPick);
+        this.hideSuggestions();
         onPick(null);
       }
     });
@@ -211,6 +220,13 @@ export class LocalMapLayer implements MapLayer {
     }
   }
 
+  /** Closes the suggestion list; an answer still on its way is dropped. */
+  private hideSuggestions(): void {
+    this.searchRequest++;
+    clearTimeout(this.searchTimer);
+    this.suggestions?.replaceChildren();
+  }
+
   private showSuggestions(
     input: HTMLInputElement,
     places: BackendPlace[],
@@ -229,10 +245,11 @@ export class LocalMapLayer implements MapLayer {
       const item = textElement('div', place.address);
       item.className = 'map-suggestion';
       item.setAttribute('role', 'option');
-      item.addEventListener('click', () => {
-        this.searchRequest++;
-        list.replaceChildren();
-        input.value = place.address;
+      // Chosen on press, before the search field loses its focus and closes the list.
+      item.addEventListener('pointerdown', (event) => {
+        event.preventDefault();
+        this.hideSuggestions();
+        setSearchText(input, place.address);
         onPick({ lat: place.lat, lng: place.lng, address: place.address });
       });
       list.appendChild(item);
@@ -246,6 +263,15 @@ export class LocalMapLayer implements MapLayer {
     }
     const body = (await response.json()) as { results: BackendPlace[] };
     return body.results;
+  }
+}
+
+/** Puts the chosen place's address into the search field (and its search bar, which redraws it). */
+function setSearchText(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  const field = input.closest('ion-searchbar') as (HTMLElement & { value: string }) | null;
+  if (field) {
+    field.value = text;
   }
 }
 
