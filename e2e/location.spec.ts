@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { presetSlidesSeen } from './support/agents';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { presetSignedIn, presetSlidesSeen, seedAgent } from './support/agents';
+import { clientForm, formInput } from './support/client-form';
 import { openInApp } from './support/in-app';
 
 /** Downtown Toronto, the position the browser reports. */
@@ -9,9 +10,10 @@ const PICK = '/location;readonly=false';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-test.beforeEach(async ({ context }) => {
+/** A returning guest: the map page is open to anyone. */
+async function asGuest({ context }: { context: BrowserContext }): Promise<void> {
   await presetSlidesSeen(context);
-});
+}
 
 const mapPage = (page: Page) => page.locator('app-location');
 const doneButton = (page: Page) => mapPage(page).locator('ion-button.done-button');
@@ -69,6 +71,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('map page, pick mode', () => {
+  test.beforeEach(asGuest);
+
   test('a tap picks the nearest place, DONE hands it back, the back button writes nothing', async ({
     page,
   }) => {
@@ -190,6 +194,8 @@ test.describe('map page, pick mode', () => {
 });
 
 test.describe('map page, read-only', () => {
+  test.beforeEach(asGuest);
+
   test('shows the handed-over place: a marker, no DONE, taps do nothing, a search only moves the map', async ({
     page,
   }) => {
@@ -231,4 +237,38 @@ test.describe('map page, read-only', () => {
       await expect(doneButton(page)).toHaveCount(0);
     });
   }
+});
+
+test.describe('map page from the client form', () => {
+  test('the location fields open pick mode; DONE fills them, the back button leaves them', async ({
+    page,
+    context,
+  }) => {
+    await presetSignedIn(context, await seedAgent('Mae'));
+    await page.goto('/profile-add');
+    await expect(formInput(page, 'desiredLocation')).toHaveValue('');
+
+    await formInput(page, 'desiredLocation').click();
+    await expect(page).toHaveURL(/\/location;readonly=false$/);
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await tapMap(page);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await doneButton(page).click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // Opened again, the map shows the held place; a new pick left by the back button changes nothing.
+    await formInput(page, 'desiredLocation').click();
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await searchPlace(page, 'Ottawa', 'Ottawa, Ontario, Canada');
+    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await mapPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // The seller's location field shows the picked coordinates.
+    await clientForm(page).locator('[data-test="segment-seller"]').click();
+    await expect(formInput(page, 'location')).toHaveValue(/^\(43\.65\d\d, -79\.38\d\d\)$/);
+    await screenshot(page, 'client-form');
+  });
 });

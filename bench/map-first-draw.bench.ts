@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
-import { presetSlidesSeen } from '../support/agents';
-import { openInApp } from '../support/in-app';
+import { presetSlidesSeen } from '../e2e/support/agents';
+import { openInApp } from '../e2e/support/in-app';
 
 /**
  * The map page's first draw: the time until the offline map shows its
