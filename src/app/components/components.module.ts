@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalService } from '../services/modal/modal.service';
 import { CheckBoxComponent } from './check-box/check-box.component';
+import { DetailRowsComponent } from './detail-rows/detail-rows.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { PropertyImageUploaderComponent } from './property-image-uploader/property-image-uploader.component';
@@ -18,8 +19,8 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
 
 /**
  * The shared components: the check-box line, the two photo uploaders, the
- * image viewer, which the modal service opens full screen, and the provider
- * sign-in buttons.
+ * image viewer, which the modal service opens full screen, the provider
+ * sign-in buttons, and the detail rows of a listing or a request.
  */
 @NgModule({
   declarations: [
@@ -28,6 +29,7 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     PropertyImageUploaderComponent,
     ImageViewerComponent,
     ProviderButtonsComponent,
+    DetailRowsComponent,
   ],
   imports: [
     CommonModule,
@@ -46,6 +48,7 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     ImageUploaderComponent,
     PropertyImageUploaderComponent,
     ProviderButtonsComponent,
+    DetailRowsComponent,
   ],
   // The image viewer's slider elements (`swiper-container`, `swiper-slide`).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, createOutline, flag, location, mail } from 'ionicons/icons';
+import { AppPaths } from '../../app-paths';
 import { Utils } from '../../helpers/utils';
 import { Client } from '../../models/client';
 import { User } from '../../models/user';
@@ -127,7 +128,7 @@ export class ProfilePage {
 
   /** Opens the map at the client's place; the tap does not reach the row below. */
   goToLocation(client: Client, event: Event): boolean {
-    void this.router.navigate(['/location', { location: client.getLocation()?.join(',') ?? '' }]);
+    void this.router.navigate(AppPaths.locationAt(client.getLocation()));
     event.stopPropagation();
     return false;
   }
