@@ -29,6 +29,7 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  increment,
   onChildAdded,
   onValue,
   orderByChild,
@@ -37,6 +38,7 @@ import {
   query,
   ref,
   remove,
+  runTransaction,
   set,
   update,
 } from 'firebase/database';
@@ -122,6 +124,29 @@ export class FirebaseManager {
   /** Removes `node` and everything below it. */
   static removeNode(node: DatabaseReference): Promise<void> {
     return remove(node);
+  }
+
+  /**
+   * A value to write that the database adds to the number stored there when
+   * it takes the write, so that counts raised by several phones at once add up.
+   */
+  static incrementBy(step: number): object {
+    return increment(step);
+  }
+
+  /**
+   * Replaces the value at `node` by `change` of the value stored there, on the
+   * database's current value: when another write came first, `change` runs
+   * again on the new value. Resolves with the value written.
+   */
+  static async changeAtomically<T>(
+    node: DatabaseReference,
+    change: (stored: T | null) => T | null,
+  ): Promise<T | null> {
+    const result = await runTransaction(node, (stored: T | null) => change(stored), {
+      applyLocally: false,
+    });
+    return result.snapshot.val() as T | null;
   }
 
   /** Calls `callback` with `node` once now and after every change below it. */
