@@ -106,6 +106,8 @@ test.describe('client profiles', () => {
       { id: `${base}-b1` },
     );
     const nameless = await seedBuyer(me, { name: '', address: 'Riverdale' }, { id: `${base}-b2` });
+    // An index entry whose record is gone is left out; the others still show.
+    await adminPut(`buyersAgent/${me.uid}/${base}-b15`, true);
     const sellers = [];
     for (let n = 0; n < 45; n++) {
       const id = `${base}-s${String(n).padStart(2, '0')}`;
@@ -133,10 +135,17 @@ test.describe('client profiles', () => {
     await expect(rows(page).locator('[data-test="row-line"]').nth(19)).toHaveText('19 Queen St');
     await screenshot(page, 'client-list-sellers.png');
 
-    for (const count of [40, 45]) {
-      await rows(page).last().hover();
-      await page.mouse.wheel(0, 4000);
-      await expect(names).toHaveCount(count);
+    // Scrolling a little at a time towards the end appends the next 20, then the last 5.
+    for (const [shown, next] of [
+      [20, 40],
+      [40, 45],
+    ]) {
+      await expect(async () => {
+        await rows(page).last().hover();
+        await page.mouse.wheel(0, 400);
+        expect(await names.count()).toBeGreaterThan(shown);
+      }).toPass();
+      await expect(names).toHaveCount(next);
     }
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(500);
