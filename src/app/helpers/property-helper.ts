@@ -1,20 +1,21 @@
 import type { ToastController } from '@ionic/angular/toast-controller';
-import type { Property } from '../models/property';
+import { Property } from '../models/property';
 import type { User } from '../models/user';
 import type { ShareSheet } from '../platform/share-sheet';
 import { config } from './config';
 
 /**
- * A listing's picture for lists, and the sharing of a listing's link in the
- * companion web app through the device's share sheet. Each sharing page
- * makes its own instance.
+ * Listing helpers shared by the list pages, and the sharing of a listing's
+ * link in the companion web app through the device's share sheet (each
+ * sharing page makes its own instance).
  */
 export class PropertyHelper {
+  /** Shown for a listing without photos. */
   static readonly DEFAULT_IMAGE = 'assets/imgs/default_img.png';
 
   private shareSheet?: ShareSheet;
 
-  /** The listing's first photo, or the default listing picture. */
+  /** The listing's first photo, or the default listing image. */
   static getPropertyImage(property: Property): string {
     return property.getPhotoUrl() || PropertyHelper.DEFAULT_IMAGE;
   }

@@ -338,7 +338,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       await admin.put(`buyersAgent/${agent.id}/${buyer}`, true);
       const client = await api.fetchClientWithId(buyer, true);
 
-      await FirebaseManager.auth().signOut();
+      await (await FirebaseManager.auth()).signOut();
       try {
         await expect(api.deleteClient(client)).rejects.toThrow();
       } finally {
