@@ -217,6 +217,9 @@ test.describe('client profiles', () => {
     await page.goBack();
     await detail.locator('[data-test="edit"]').click();
     await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(page.locator('app-profile-add ion-input[name="name"] input')).toHaveValue(
+      'Bob Buyer',
+    );
   });
 
   test("a seller's page: price with separators, photos in threes opening the viewer, a deleted listing", async ({
@@ -282,6 +285,9 @@ test.describe('client profiles', () => {
     await expect(detail.locator('[data-test="edit"]')).toBeVisible();
     await detail.locator('[data-test="edit"]').click();
     await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(page.locator('app-profile-add ion-input[name="name"] input')).toHaveValue(
+      'Sam Seller',
+    );
     await page.goBack();
     await page.goBack();
 
@@ -409,6 +415,72 @@ test.describe('client profiles', () => {
     expect(
       await present([`sellers/${seller.id}`, `sellersAgent/${me.uid}/${seller.id}`]),
     ).toHaveLength(2);
+  });
+
+  test("the card of another agent's buyer, opened from a listing's matched buyers: code, no contacts, his agent", async ({
+    page,
+  }) => {
+    // A place of this test's own, so that no other test's records match here.
+    const home: [number, number] = [-50 + Math.random() * 100, -170 + Math.random() * 340];
+    const near: [number, number] = [home[0] + 0.02, home[1]];
+    const other = await seedAgent('Carder', { phone: '4165550199' });
+    const request = (agentId: string) => ({
+      createdAt: 1,
+      title: 'Family home',
+      address: '',
+      agentId,
+      sellerId: '',
+      location: home,
+      style: [],
+      type: [],
+      garage: [],
+      basement: [],
+      status: [],
+    });
+    // Without a price, the listing states only its place, so only buyers around it match.
+    await seedSeller(
+      me,
+      { name: 'My Seller' },
+      { title: 'Near House', location: near, price: undefined },
+    );
+    const theirs = await seedBuyer(other, {
+      name: 'Hidden Name',
+      email: 'hidden@example.com',
+      phone: '9055550000',
+      address: 'Downtown',
+      description: 'Near a school',
+      radius: 30,
+      propertyRequest: request(other.uid),
+    });
+    await seedBuyer(me, { name: 'Own Buyer', radius: 30, propertyRequest: request(me.uid) });
+
+    await page.goto('/tabs/matches');
+    await page.locator('app-matches [data-test="segment-sellers"]').click();
+    await page.locator('app-matches [data-test="match-row"]').first().click();
+    const cards = page.locator('app-match-buyer [data-test="match-card"]');
+    await expect(cards).toHaveCount(2);
+
+    await cards.filter({ hasText: 'Downtown' }).click();
+    const card = page.locator('app-profile-data');
+    await expect(card.locator('ion-title')).toHaveText('BUYER PROFILE');
+    await expect(card.locator('[data-test="code"]')).toHaveText(
+      'B' + theirs.id.slice(-7).toUpperCase(),
+    );
+    await expect(card.locator('[data-test="desc"]')).toHaveText('Near a school');
+    await expect(card.locator('[data-test="agent-name"]')).toHaveText('Carder');
+    await expect(card.locator('[data-test="agent-phone"]')).toHaveText('416-555-0199');
+    for (const secret of ['Hidden Name', 'hidden@example.com', '905-555-0000']) {
+      await expect(card).not.toContainText(secret);
+    }
+    await screenshot(page, 'client-card-buyer.png');
+    await card.locator('[data-test="contact"]').click();
+    await expect(page).toHaveURL(/\/message$/);
+    await page.goBack();
+    await page.goBack();
+
+    await cards.filter({ hasText: 'Own Buyer' }).click();
+    await expect(card.locator('[data-test="agent-name"]')).toHaveText('Lister');
+    await expect(card.locator('[data-test="contact"]')).toHaveCount(0);
   });
 
   test('the detail pages, the note and the card opened without a client go back', async ({
