@@ -166,6 +166,8 @@ test.describe('client profiles', () => {
       priceMax: 1250000,
       sizeMin: 1200,
       sizeMax: 2400,
+      // With a radius his place counts too, so he matches no other test's listings by price alone.
+      radius: 5,
       address: 'High Park',
       propertyRequest: {
         createdAt: 1,
@@ -262,10 +264,10 @@ test.describe('client profiles', () => {
     );
     const cells = detail.locator('[data-test="photo"]');
     await expect(cells).toHaveCount(7);
-    const tops = [];
-    for (let n = 0; n < 7; n++) {
-      tops.push(Math.round((await cells.nth(n).boundingBox())!.y));
-    }
+    // All cells measured at one moment, so a page transition still under way moves them alike.
+    const tops = await cells.evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().top)),
+    );
     expect(new Set(tops.slice(0, 3)).size).toBe(1);
     expect(new Set(tops.slice(3, 6)).size).toBe(1);
     expect(tops[3]).toBeGreaterThan(tops[0]);
