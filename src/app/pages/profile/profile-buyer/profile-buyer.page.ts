@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { call, cash, createOutline, heart, mail } from 'ionicons/icons';
+import { createOutline, heart } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
-import { PropertyHelper } from '../../../helpers/property-helper';
 import { priceRangeText, sizeRangeText } from '../../../helpers/detail-rows';
 import { Utils } from '../../../helpers/utils';
 import { Client } from '../../../models/client';
@@ -19,13 +18,12 @@ import { BaseClientPage } from '../../base-client.page';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ProfileBuyerPage extends BaseClientPage {
-  protected readonly background = PropertyHelper.DEFAULT_IMAGE;
   protected readonly priceRangeText = priceRangeText;
   protected readonly sizeRangeText = sizeRangeText;
 
   constructor(nav: NavService, router: Router) {
     super(nav, router);
-    addIcons({ call, cash, createOutline, heart, mail });
+    addIcons({ createOutline, heart });
   }
 
   protected onButFavourites(buyer: Client): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { call, cash, createOutline, heart, location, mail, openOutline } from 'ionicons/icons';
+import { createOutline, heart, openOutline } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
 import { AppErrors } from '../../../helpers/app-errors';
 import { sizeText } from '../../../helpers/detail-rows';
@@ -26,7 +26,6 @@ import { BaseClientPage } from '../../base-client.page';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ProfileSellerPage extends BaseClientPage implements OnInit {
-  protected readonly background = PropertyHelper.DEFAULT_IMAGE;
   protected readonly sizeText = sizeText;
   private readonly propHelper: PropertyHelper;
 
@@ -41,7 +40,7 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
     shareSheet: ShareSheet,
   ) {
     super(nav, router);
-    addIcons({ call, cash, createOutline, heart, location, mail, openOutline });
+    addIcons({ createOutline, heart, openOutline });
     this.propHelper = new PropertyHelper().init(shareSheet);
   }
 
@@ -60,6 +59,12 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
       }
       console.log("The seller's listing could not be read:", AppErrors.messageOf(error));
     }
+  }
+
+  /** "$" and the listing's price with separators, once the listing is loaded and has one. */
+  protected priceText(seller: Client): string {
+    const price = seller.property?.priceStr() ?? '';
+    return price ? '$' + price : '';
   }
 
   onClickPhoto(url: string): void {
