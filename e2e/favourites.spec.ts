@@ -323,6 +323,39 @@ test.describe('favourite links', () => {
     await expect(page).toHaveURL(/\/profile-data$/);
   });
 
+  test('long lists scroll virtually: rows fill the screen, the last buyer can be ticked and is linked', async ({
+    page,
+  }) => {
+    const maple = await seedSellerWithListing(other.uid, 'Olga Owner', 'Maple House');
+    const many: string[] = [];
+    for (let n = 10; n < 40; n++) {
+      many.push(await seedBuyer(me.uid, `Zoe ${n}`, { address: `${n} Long Road` }, {}));
+      await seedLink(many.at(-1)!, maple.listing, maple.seller);
+    }
+    await page.goto('/tabs/favourites');
+    const tabRows = tab(page).locator('[data-test="favourite-row"]');
+    // 69 px rows on a 844 px screen: about a dozen drawn, not all 30, and not just the first few.
+    await expect.poll(() => tabRows.count()).toBeGreaterThanOrEqual(10);
+    expect(await tabRows.count()).toBeLessThan(30);
+
+    await openSelectBuyers(page, maple.listing);
+    const rows = selectPage(page).locator('[data-test="buyer-row"]');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(14);
+    expect(await rows.count()).toBeLessThan(33);
+    await checkbox(page, 'Carl Brown').click();
+    await selectPage(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+    await expect(checkbox(page, 'Zoe 39')).toHaveClass(/checkbox-checked/);
+    await checkbox(page, 'Zoe 39').click();
+    await screenshot(page, 'select-scrolled');
+    await selectPage(page).locator('[data-test="next"]').click();
+    await expect(selectPage(page)).toHaveCount(0);
+    expect(await storedLink(carl, maple.listing, maple.seller)).toEqual(LINKED);
+    expect(await storedLink(many[29], maple.listing, maple.seller)).toEqual(UNLINKED);
+    expect(await storedLink(many[0], maple.listing, maple.seller)).toEqual(LINKED);
+  });
+
   test('route ids that are not keys read nothing and say so', async ({ page }) => {
     await page.goto('/favourites/buyers/bad.key');
     await expect(page.locator('app-buyers [data-test="load-error"]')).toHaveText(
