@@ -7,6 +7,7 @@ import {
   notificationsOutline,
   peopleOutline,
 } from 'ionicons/icons';
+import { AppPaths } from '../../app-paths';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from './onboard-keys';
 
@@ -54,7 +55,7 @@ export class OnboardPage {
       .catch((error: Error) =>
         console.log('The first-run flag could not be stored:', error.message),
       );
-    void this.navCtrl.navigateRoot('/', { replaceUrl: true });
+    void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
   }
 
   private isLastSlide(): Promise<boolean> {
