@@ -82,7 +82,7 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
         this.sellers = await this.api.fetchFavouriteSellers();
       }
     } catch (error) {
-      console.log('Favourites could not be loaded:', AppErrors.messageOf(error));
+      console.log('Favourites could not be loaded:', AppErrors.describe(error));
     }
     this.showLoading = false;
     this.measureViewport();
@@ -106,7 +106,7 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
     const path = client.isBuyer()
       ? AppPaths.favouritePropertiesOf(client.id)
       : AppPaths.favouriteBuyersOf(client.id);
-    this.nav.push(path.slice(1));
+    this.nav.push(path);
   }
 
   protected trackById(_index: number, client: Client): string {
@@ -121,7 +121,7 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
   private exposeTestHooks(): void {
     exposeLocalSelectBuyers(async (listingKey) => {
       const listing = await this.api.fetchPropertyWithId(listingKey);
-      this.nav.push(AppPaths.SELECT_BUYER.slice(1), { [NavService.KEY_DATA]: listing });
+      this.nav.push(AppPaths.SELECT_BUYER, { [NavService.KEY_DATA]: listing });
     });
     exposeLocalPositionFix((lat, lng) => {
       if (this.auth.user) {

@@ -55,7 +55,7 @@ export class BuyersPage implements OnInit {
       }
       this.seller = await this.api.fetchClientWithId(this.sellerId, false);
     } catch (error) {
-      console.log('The seller could not be read:', AppErrors.messageOf(error));
+      console.log('The seller could not be read:', AppErrors.describe(error));
       this.loadError = AppErrors.isNotFound(error)
         ? 'This seller could not be found'
         : 'The seller could not be read: ' + AppErrors.textOf(error);
@@ -69,7 +69,7 @@ export class BuyersPage implements OnInit {
     try {
       this.buyers = await this.api.getFavouriteBuyersOfSeller(this.sellerId);
     } catch (error) {
-      console.log('The favourite buyers could not be read:', AppErrors.messageOf(error));
+      console.log('The favourite buyers could not be read:', AppErrors.describe(error));
     }
     this.showLoading = false;
   }
@@ -79,7 +79,7 @@ export class BuyersPage implements OnInit {
   }
 
   onItemDetail(buyer: Client): void {
-    this.nav.push(AppPaths.PROFILE_DATA.slice(1), { [NavService.KEY_DATA]: buyer });
+    this.nav.push(AppPaths.PROFILE_DATA, { [NavService.KEY_DATA]: buyer });
   }
 
   onButDelete(index: number, event: Event): void {
@@ -107,7 +107,7 @@ export class BuyersPage implements OnInit {
     try {
       await this.favourites.removeLink(buyer.id, this.seller.propertyId ?? '', this.sellerId);
     } catch (error) {
-      console.log('The favourite could not be removed:', AppErrors.messageOf(error));
+      console.log('The favourite could not be removed:', AppErrors.describe(error));
       this.buyers = [...this.buyers.slice(0, index), buyer, ...this.buyers.slice(index)];
       await this.overlays.showError('Failed to remove favourite', error);
     }

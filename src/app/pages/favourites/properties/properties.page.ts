@@ -56,7 +56,7 @@ export class PropertiesPage extends BasePropertiesPage implements OnInit {
         this.props = await this.favourites.favouritePropertiesOf(this.buyerId);
       }
     } catch (error) {
-      console.log('The favourite listings could not be read:', AppErrors.messageOf(error));
+      console.log('The favourite listings could not be read:', AppErrors.describe(error));
     }
     this.showLoading = false;
   }
@@ -92,7 +92,7 @@ export class PropertiesPage extends BasePropertiesPage implements OnInit {
     try {
       await this.favourites.removeLink(this.buyerId, prop.id, prop.sellerId);
     } catch (error) {
-      console.log('The favourite could not be removed:', AppErrors.messageOf(error));
+      console.log('The favourite could not be removed:', AppErrors.describe(error));
       this.props = [...this.props.slice(0, index), prop, ...this.props.slice(index)];
       await this.overlays.showError('Failed to remove favourite', error);
     }

@@ -87,7 +87,7 @@ export class SelectBuyerPage extends BasePage implements OnInit {
     try {
       await this.favourites.saveSelection(this.listing!, this.buyers!);
     } catch (error) {
-      console.log('The favourites could not be saved:', AppErrors.messageOf(error));
+      console.log('The favourites could not be saved:', AppErrors.describe(error));
       void this.showLoadingView(false);
       await this.overlays.showError('Failed to save favourites', error);
       return;
@@ -101,7 +101,7 @@ export class SelectBuyerPage extends BasePage implements OnInit {
   }
 
   private failLoad(what: string, error: unknown): void {
-    console.log(what + ':', AppErrors.messageOf(error));
+    console.log(what + ':', AppErrors.describe(error));
     this.loadError = `${what}: ${AppErrors.textOf(error)}`;
     this.showLoading = false;
   }
