@@ -299,7 +299,7 @@ test.describe('favourite links', () => {
     // While the listing is briefly another agent's, the database refuses the removal: the row comes back.
     await adminPut(`properties/${cedar.listing}/agentId`, other.uid);
     await zedCard.locator('[data-test="delete"]').click();
-    await answer(page, 'OK');
+    await alertBox(page).locator('button', { hasText: 'OK' }).click();
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Failed to remove favourite');
     await answer(page, 'OK');
     await expect(names).toHaveCount(2);
