@@ -160,4 +160,3 @@ describe('FavouriteService against the local backend', () => {
     expect(byTitle['Unplaced']).toBeUndefined();
   });
 });
-

@@ -5,10 +5,7 @@ import { AppErrors } from '../../helpers/app-errors';
 import { config } from '../../helpers/config';
 import { Utils } from '../../helpers/utils';
 import { Client } from '../../models/client';
-import {
-  exposeLocalPositionFix,
-  exposeLocalSelectBuyers,
-} from '../../platform/local-test-hooks';
+import { exposeLocalPositionFix, exposeLocalSelectBuyers } from '../../platform/local-test-hooks';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavService } from '../../services/nav.service';
@@ -25,7 +22,7 @@ import { TabsPage } from '../tabs/tabs.page';
   selector: 'app-favourites',
   standalone: false,
   templateUrl: 'favourites.page.html',
-  styleUrls: ['favourites.page.scss'],
+  styleUrls: ['../virtual-list.scss', 'favourites.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class FavouritesPage extends BaseSegmentPage implements OnInit {

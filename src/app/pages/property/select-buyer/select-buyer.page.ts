@@ -18,7 +18,7 @@ import { BasePage } from '../../base.page';
   selector: 'app-select-buyer',
   standalone: false,
   templateUrl: 'select-buyer.page.html',
-  styleUrls: ['select-buyer.page.scss'],
+  styleUrls: ['../../virtual-list.scss', 'select-buyer.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class SelectBuyerPage extends BasePage implements OnInit {
