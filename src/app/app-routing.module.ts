@@ -126,7 +126,13 @@ const routes: Routes = [
     data: MEMBER,
   },
   pendingRoute('filter-search', 'Filter Search'),
-  pendingRoute('location', 'Location', ANYONE),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
   pendingRoute('share/:propId', 'Share', MEMBER),
