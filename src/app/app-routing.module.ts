@@ -223,9 +223,31 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('select-buyer', 'Select Buyer', MEMBER),
-  pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
-  pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),
+  {
+    path: 'select-buyer',
+    loadChildren: () =>
+      import('./pages/property/select-buyer/select-buyer.module').then(
+        (m) => m.SelectBuyerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'favourites/properties/:buyerId',
+    loadChildren: () =>
+      import('./pages/favourites/properties/properties.module').then(
+        (m) => m.PropertiesPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'favourites/buyers/:sellerId',
+    loadChildren: () =>
+      import('./pages/favourites/buyers/buyers.module').then((m) => m.BuyersPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('filter-search/clients', 'Search Results', MEMBER),
   {
     path: 'settings/change-password',

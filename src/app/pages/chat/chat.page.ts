@@ -22,7 +22,7 @@ import { TabsPage } from '../tabs/tabs.page';
   selector: 'app-chat',
   standalone: false,
   templateUrl: 'chat.page.html',
-  styleUrls: ['chat.page.scss'],
+  styleUrls: ['../virtual-list.scss', 'chat.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ChatPage implements OnInit, OnDestroy {

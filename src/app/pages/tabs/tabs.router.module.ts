@@ -22,7 +22,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'favourites',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../favourites/favourites.module').then((m) => m.FavouritesPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Favourites', tabRoot: true },
   },

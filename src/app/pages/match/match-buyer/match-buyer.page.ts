@@ -36,9 +36,7 @@ export class MatchBuyerPage implements RemoveButtonParent {
 
   /** An own buyer's name; another agent's buyer by "Buyer Code: " and his code. */
   getBuyerName(buyer: Client): string {
-    return buyer.agentId === this.auth.user?.id
-      ? buyer.name
-      : 'Buyer Code: ' + buyer.getIdReadable();
+    return buyer.getNameFor(this.auth.user?.id);
   }
 
   /** Opens the buyer's client card. */
