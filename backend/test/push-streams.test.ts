@@ -59,7 +59,10 @@ async function storeToken(agent: SignedUpAgent, token: string): Promise<void> {
 }
 
 function sendChat(from: SignedUpAgent, to: SignedUpAgent, body: string): Promise<unknown> {
-  return httpsCallable(from.client.functions, 'sendFcm')({
+  return httpsCallable(
+    from.client.functions,
+    'sendFcm',
+  )({
     userId: to.uid,
     msg: { notification: { title: 'Ada', body }, data: { type: 'chat', userId: from.uid } },
   });

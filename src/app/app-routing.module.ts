@@ -24,6 +24,10 @@ const signupProfile = () =>
     (m) => m.SignupProfilePageModule,
   );
 
+/** The property detail page, opened with a handed-over listing or by the listing's key. */
+const propertyPage = () =>
+  import('./pages/property/property.module').then((m) => m.PropertyPageModule);
+
 const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
@@ -101,9 +105,24 @@ const routes: Routes = [
   pendingRoute('profile-add', 'Client Profile', MEMBER),
   pendingRoute('filter-search', 'Filter Search'),
   pendingRoute('location', 'Location', ANYONE),
-  pendingRoute('property', 'Property', ANYONE),
-  pendingRoute('property/:id', 'Property', { needOnboard: false }),
-  pendingRoute('share/:propId', 'Share', MEMBER),
+  {
+    path: 'property',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
+  {
+    path: 'property/:id',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: { needOnboard: false },
+  },
+  {
+    path: 'share/:propId',
+    loadChildren: () => import('./pages/share/share.module').then((m) => m.SharePageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'settings',
     loadChildren: () =>

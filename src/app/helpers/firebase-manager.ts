@@ -180,6 +180,16 @@ export class FirebaseManager {
     return FirebaseManager.auth().currentUser;
   }
 
+  /**
+   * The signed-in account's ID token, once the restored session is known
+   * (`forceRefresh` asks the backend for a new one); null while nobody is signed in.
+   */
+  static async currentIdToken(forceRefresh = false): Promise<string | null> {
+    const auth = FirebaseManager.auth();
+    await auth.authStateReady();
+    return auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null;
+  }
+
   /** Signs `account` in again with its e-mail and password. */
   static async reauthenticate(
     account: AuthAccount,

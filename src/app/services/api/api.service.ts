@@ -179,6 +179,40 @@ export class ApiService {
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
   }
 
+  /**
+   * Every listing with its agent, as `getAllProperties` gives them (a listing
+   * whose agent cannot be read is left out and logged; the listings come in
+   * the order their agents' reads complete), but each agent is read once, not
+   * once per listing: the feed of a few hundred agents' thousands of listings.
+   */
+  async getAllPropertiesWithAgents(): Promise<Property[]> {
+    const properties = await this.getAllProperties(false);
+    const byAgent = new Map<string, Property[]>();
+    for (const property of properties) {
+      const listings = byAgent.get(property.agentId) ?? [];
+      listings.push(property);
+      byAgent.set(property.agentId, listings);
+    }
+    const withAgent: Property[] = [];
+    await Promise.all(
+      [...byAgent].map(async ([agentId, listings]) => {
+        try {
+          const agent = await this.getUserWithId(agentId);
+          for (const property of listings) {
+            property.agent = agent;
+            withAgent.push(property);
+          }
+        } catch (error) {
+          console.log(
+            `${listings.length} listing(s) left out, their agent could not be read:`,
+            AppErrors.messageOf(error),
+          );
+        }
+      }),
+    );
+    return withAgent;
+  }
+
   // Listeners: each returns the handle that ends that one listener and no other.
 
   /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
