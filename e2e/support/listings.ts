@@ -1,0 +1,55 @@
+import { adminPut, backendUrl } from './backend-admin';
+import { uniqueKey, type SeededAgent } from './agents';
+
+/** Ten years ahead: a listing made this far in the future stays at the top of the newest-first feed. */
+const FUTURE_MS = 10 * 365 * 24 * 3600 * 1000;
+let order = 0;
+
+/**
+ * Writes a listing of `agent` under `properties/<key>` (stored field names)
+ * and returns its key. Its `createdAt` lies ahead of every listing that other
+ * tests write as of now, later ones newer, so it shows at the top of the feed.
+ */
+export async function seedListing(
+  agent: Pick<SeededAgent, 'uid'>,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const id = uniqueKey('listing');
+  await adminPut(`properties/${id}`, {
+    createdAt: Date.now() + FUTURE_MS + ++order * 1000,
+    title: 'Listing',
+    address: '1 Main St',
+    price: 100000,
+    style: [],
+    type: [],
+    garage: [],
+    basement: [],
+    status: [],
+    agentId: agent.uid,
+    sellerId: uniqueKey('seller'),
+    ...fields,
+  });
+  return id;
+}
+
+/** Calls the backend's `sendFcm` as `from`, as the message thread does: a push to `toUid`. */
+export async function sendPush(
+  from: SeededAgent,
+  toUid: string,
+  type: string,
+  body: string,
+): Promise<void> {
+  const response = await fetch(`${backendUrl()}/demo-hestora/us-central1/sendFcm`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${from.idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      data: {
+        userId: toUid,
+        msg: { notification: { title: from.name, body }, data: { type, userId: from.uid } },
+      },
+    }),
+  });
+  if (!response.ok) {
+    throw new Error(`sendFcm failed with ${response.status}: ${await response.text()}`);
+  }
+}
