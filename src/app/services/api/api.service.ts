@@ -94,8 +94,7 @@ export class ApiService {
    * record does not empty the feed.
    */
   async getAllProperties(withAgents = true): Promise<Property[]> {
-    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
-    const properties = ApiService.childrenOf(snapshot, (child) => new Property(child));
+    const properties = await this.readAllPropertiesAtOnce();
     if (!withAgents) {
       return properties;
     }
@@ -186,7 +185,7 @@ export class ApiService {
    * once per listing: the feed of a few hundred agents' thousands of listings.
    */
   async getAllPropertiesWithAgents(): Promise<Property[]> {
-    const properties = await this.getAllProperties(false);
+    const properties = await this.readAllPropertiesAtOnce();
     const byAgent = new Map<string, Property[]>();
     for (const property of properties) {
       const listings = byAgent.get(property.agentId) ?? [];
@@ -420,6 +419,20 @@ export class ApiService {
 
   private signedInChatList(): DatabaseReference | undefined {
     return this.validNodeAt([Message.TABLE_NAME_CHAT, this.signedInId()]);
+  }
+
+  /**
+   * Every listing, in key order, built from one conversion of the whole
+   * table's snapshot: much cheaper than converting each child's snapshot
+   * (twice, for the record and its key stamps) in a table of thousands.
+   */
+  private async readAllPropertiesAtOnce(): Promise<Property[]> {
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
+    const table = snapshot.val() as Record<string, unknown> | null;
+    if (typeof table !== 'object' || table === null) {
+      return [];
+    }
+    return Object.entries(table).map(([key, value]) => new Property({ key, val: () => value }));
   }
 
   /** Keys of the signed-in agent's buyer or seller index. */
