@@ -167,7 +167,9 @@ test.describe('home feed', () => {
       await page.goto('/');
       await page.locator('app-home [data-test="my-profile"]').click();
       await expect(page).toHaveURL(/\/profile$/);
-      await expect(page.locator('app-profile [data-test="client-profiles"]')).toBeVisible();
+      await page.locator('app-profile [data-test="client-profiles"]').click();
+      await expect(page).toHaveURL(/\/profile-client$/);
+      await page.goBack();
       await page.goBack();
       await page.locator('app-home [data-test="settings"]').click();
       await expect(page).toHaveURL(/\/settings$/);

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
+import { Route, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth/auth.guard';
+import { IdlePreloading } from './helpers/idle-preloading';
 
 /** The pending screen, standing in for a page whose Part comes later (title from the route data). */
 const pending = () => import('./pages/pending/pending.module').then((m) => m.PendingPageModule);
@@ -41,6 +42,7 @@ const routes: Routes = [
   {
     path: 'tabs',
     loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
+    canMatch: [AuthGuard],
   },
   {
     path: 'onboard',
@@ -163,7 +165,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -12,11 +12,19 @@ export function isMap(value: unknown): value is DatabaseMap {
 
 /**
  * Turns a value sent by a client into the stored form: lists become maps keyed by index,
- * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, and the
- * server timestamp `{".sv": "timestamp"}` becomes the server's clock.
+ * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, the
+ * server timestamp `{".sv": "timestamp"}` becomes the server's clock, and the increment
+ * `{".sv": {"increment": n}}` adds n to the number stored now at that place (`current`),
+ * or is n where no number is stored. The caller writes the result before it handles
+ * anything else, so two increments of one count never read the same stored number.
  * Throws InvalidInputError for bad keys, non-finite numbers, unknown server values or too deep data.
  */
-export function normalizeValue(input: unknown, now: number, depth = 0): DatabaseValue {
+export function normalizeValue(
+  input: unknown,
+  now: number,
+  current: DatabaseValue = null,
+  depth = 0,
+): DatabaseValue {
   if (input === null || input === undefined) {
     return null;
   }
@@ -40,10 +48,10 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
     : Object.entries(input);
   const record = input as Record<string, unknown>;
   if ('.sv' in record) {
-    return serverValue(record['.sv'], now);
+    return serverValue(record['.sv'], now, current);
   }
   if ('.value' in record) {
-    return normalizeValue(record['.value'], now, depth);
+    return normalizeValue(record['.value'], now, current, depth);
   }
   const result: DatabaseMap = {};
   for (const [key, child] of entries) {
@@ -53,7 +61,7 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
     if (!isValidKey(key)) {
       throw new InvalidInputError(`Invalid key: "${key.slice(0, 40)}"`);
     }
-    const value = normalizeValue(child, now, depth + 1);
+    const value = normalizeValue(child, now, childOf(current, key), depth + 1);
     if (value !== null) {
       result[key] = value;
     }
@@ -61,11 +69,27 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
   return Object.keys(result).length > 0 ? result : null;
 }
 
-function serverValue(kind: unknown, now: number): number {
+function serverValue(kind: unknown, now: number, current: DatabaseValue): number {
   if (kind === 'timestamp') {
     return now;
   }
+  if (isMap(kind) && Object.keys(kind).length === 1 && 'increment' in kind) {
+    const step = kind['increment'];
+    if (typeof step !== 'number' || !Number.isFinite(step)) {
+      throw new InvalidInputError('An increment needs a finite number');
+    }
+    const sum = typeof current === 'number' ? current + step : step;
+    if (!Number.isFinite(sum)) {
+      throw new InvalidInputError('The increment leaves no finite number');
+    }
+    return sum;
+  }
   throw new InvalidInputError('Unsupported server value');
+}
+
+/** The stored child `key` of `value`, or null. */
+function childOf(value: DatabaseValue, key: string): DatabaseValue {
+  return isMap(value) && Object.hasOwn(value, key) ? value[key] : null;
 }
 
 /** True for a map with no children, found without listing every key of a large map. */

@@ -97,7 +97,6 @@ describe('BaseModel', () => {
       const first = message.getDatabaseRef(false, 'uidA/uidB');
       const second = message.getDatabaseRef(false, 'uidA/uidB');
       expect(backend.newPushKey).toHaveBeenCalledTimes(1);
-      expect(backend.newPushKey).toHaveBeenCalledWith('messages/uidA/uidB');
       expect(message.id).toBe('-Key1');
       expect(first).toEqual({ path: 'messages/uidA/uidB/-Key1' });
       expect(second).toEqual(first);

@@ -153,6 +153,27 @@ describe('AuthGuard', () => {
     }
   });
 
+  // The tab bar loads for exactly the visitors whom the home tab lets through.
+  it.each(TABLE.map(([visitor, , home]) => ({ visitor, home })))(
+    'the tab bar for $visitor → $home',
+    async ({ visitor, home }) => {
+      await VISITORS[visitor](setup);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: Router, useValue: { parseUrl: (url: string) => ({ url }) } }],
+      });
+      const inMemory = setup.auth.user;
+      guard = TestBed.inject(AuthGuard);
+      if (inMemory) {
+        TestBed.inject(AuthService).setUser(inMemory);
+      }
+
+      const result = await guard.canMatch();
+
+      expect(result).toEqual(home === 'through' ? true : { url: home });
+    },
+  );
+
   it('restores the stored agent into memory, with empty caches and its stored fields', async () => {
     await setup.storage.set(AuthService.KEY_USER, {
       id: 'agent-9',

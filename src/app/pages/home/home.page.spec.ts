@@ -1,4 +1,3 @@
-import type { ChangeDetectorRef } from '@angular/core';
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { Platform } from '@ionic/angular/platform';
 import { Property } from '../../models/property';
@@ -45,7 +44,6 @@ function makePage(options: {
     position as unknown as DevicePosition,
     push as unknown as PushService,
     {} as NavController,
-    { markForCheck: vi.fn() } as unknown as ChangeDetectorRef,
   );
   return { page, auth, api, push, nav, tabs };
 }

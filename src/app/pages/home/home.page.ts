@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DoCheck,
-  OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, OnInit } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -35,9 +29,7 @@ interface RefresherEvent {
  * distance from the phone, and the app's entry points in the header. The
  * list shown is the signed-in agent's `propAll`, one list object, so the
  * client form's and the client list's changes to it show here at once; each
- * entry orders it again. Only the rows in view are rendered. The tab bar
- * above is checked on push, so the page marks itself for a redraw after
- * its own asynchronous changes.
+ * entry orders it again. Only the rows in view are rendered.
  */
 @Component({
   selector: 'app-home',
@@ -74,7 +66,6 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
     private readonly position: DevicePosition,
     private readonly push: PushService,
     private readonly navCtrl: NavController,
-    private readonly changes: ChangeDetectorRef,
   ) {
     super(auth, nav);
     addIcons({ add, settingsOutline });
@@ -116,7 +107,6 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
     } else {
       this.filterData(current.propAll);
     }
-    this.changes.markForCheck();
   }
 
   /** Reads every listing; a failure is logged and the list stays as it was. */
@@ -131,7 +121,6 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
       console.log('The listings could not be read:', AppErrors.messageOf(error));
     }
     this.showLoading = false;
-    this.changes.markForCheck();
   }
 
   /** Distances and newest-first order; the list becomes the shown list and the agent's cache. */

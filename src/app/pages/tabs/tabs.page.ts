@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
@@ -38,6 +44,9 @@ export interface TabWillChangeEvent {
   standalone: false,
   templateUrl: 'tabs.page.html',
   styleUrls: ['tabs.page.scss'],
+  // The tab pages are drawn inside the tab bar's view: with the default
+  // strategy here, their own updates from the backend would never be drawn.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class TabsPage implements OnInit, OnDestroy {
   static readonly TAB_HOME = 'home';

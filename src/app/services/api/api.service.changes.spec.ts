@@ -300,7 +300,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       await putClient('buyers', buyer);
       const client = await api.fetchClientWithId(buyer, true);
 
-      await FirebaseManager.auth().signOut();
+      await (await FirebaseManager.auth()).signOut();
       await expect(api.deleteClient(client)).resolves.toBeUndefined();
       await signInAgain(agent);
 

@@ -313,7 +313,7 @@ describe('ApiService reads and lookups', () => {
       cache([await api.fetchClientWithId(ids[0], isBuyer)]);
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-      await FirebaseManager.auth().signOut();
+      await (await FirebaseManager.auth()).signOut();
       const result = await fetchFavourites();
       await signInAgain(agent);
 

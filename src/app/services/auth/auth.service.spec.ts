@@ -32,7 +32,7 @@ describe('AuthService', () => {
       const account = await auth.signUp(email, TEST_PASSWORD);
       expect(account.email).toBe(email);
       expect(account.uid).not.toBe('');
-      expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
     });
 
     it.each([
@@ -81,7 +81,7 @@ describe('AuthService', () => {
       const identity = JSON.stringify({ sub: uniqueKey('google-id'), email, name: 'Gail Google' });
       const account = await auth.socialSignIn(FirebaseManager.googleCredential(identity));
       expect(account.email).toBe(email);
-      expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
     });
 
     it("has the backend mail a reset link, and passes on an unknown address's error", async () => {
@@ -219,7 +219,7 @@ describe('AuthService', () => {
         remove.mock.invocationCallOrder[0],
       );
       expect(auth.user).toBeNull();
-      await vi.waitFor(() => expect(FirebaseManager.currentAccount()).toBeNull());
+      await vi.waitFor(async () => expect(await FirebaseManager.currentAccount()).toBeNull());
       expect(await new AuthService(new StorageService()).loadStoredUser()).toBeNull();
     });
 

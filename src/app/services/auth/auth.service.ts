@@ -75,7 +75,7 @@ export class AuthService {
 
   /** Signs the account in again with the old password, then sets the new one. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    const account = FirebaseManager.currentAccount();
+    const account = await FirebaseManager.currentAccount();
     if (!account) {
       throw new Error('No account is signed in');
     }

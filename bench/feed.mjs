@@ -1,4 +1,4 @@
-// Feed benchmark: the built app in Chromium against a local backend of its
+// `npm run bench:feed`: feed benchmark: the built app in Chromium against a local backend of its
 // own (fresh data dir, free port) seeded with 10,000 listings of 500 agents.
 // Measures, on a phone-sized screen, when the first rows show (from the start
 // of the page load), how many agent records the feed reads, and the main
@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { ROOT, buildApp } from './app-build.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { serveApp } from './static-server.mjs';
+import { ROOT, buildApp } from '../scripts/app-build.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serveApp } from '../scripts/static-server.mjs';
 import { startBackendProcess } from '../backend/test/support/backend-process.ts';
 
 const LISTINGS = 10_000;
