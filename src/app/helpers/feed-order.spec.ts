@@ -1,13 +1,5 @@
-import { Property } from '../models/property';
 import { placeAndOrder } from './feed-order';
-
-function listing(id: string, createdAt: number, location?: [number, number]): Property {
-  const property = new Property();
-  property.id = id;
-  property.createdAt = createdAt;
-  property.location = location;
-  return property;
-}
+import { listingAt as listing } from '../models/testing/listings';
 
 describe('placeAndOrder', () => {
   const toronto: [number, number] = [43.6532, -79.3832];

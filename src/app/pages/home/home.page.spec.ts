@@ -9,14 +9,7 @@ import type { NavService } from '../../services/nav.service';
 import type { PushService } from '../../services/push.service';
 import { TabService } from '../../services/tab.service';
 import { HomePage } from './home.page';
-
-function listing(id: string, createdAt: number, location?: [number, number]): Property {
-  const property = new Property();
-  property.id = id;
-  property.createdAt = createdAt;
-  property.location = location;
-  return property;
-}
+import { listingAt as listing } from '../../models/testing/listings';
 
 const PLACE: [number, number] = [43.7432, -79.3832];
 
