@@ -9,7 +9,8 @@ import {
   type SeededAgent,
 } from './support/agents';
 import { presetShareSheet, sharedPosts } from './support/device-links';
-import { seedListing, sendPush } from './support/listings';
+import { seedListing } from './support/listings';
+import { sendPush } from './support/pushes';
 
 /** Where the tests put the browser: downtown Toronto. */
 const HERE = { latitude: 43.6532, longitude: -79.3832 };

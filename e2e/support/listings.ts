@@ -1,4 +1,4 @@
-import { adminPut, backendUrl } from './backend-admin';
+import { adminPut } from './backend-admin';
 import { uniqueKey, type SeededAgent } from './agents';
 
 /** Ten years ahead: a listing made this far in the future stays at the top of the newest-first feed. */
@@ -30,26 +30,4 @@ export async function seedListing(
     ...fields,
   });
   return id;
-}
-
-/** Calls the backend's `sendFcm` as `from`, as the message thread does: a push to `toUid`. */
-export async function sendPush(
-  from: SeededAgent,
-  toUid: string,
-  type: string,
-  body: string,
-): Promise<void> {
-  const response = await fetch(`${backendUrl()}/demo-hestora/us-central1/sendFcm`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${from.idToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      data: {
-        userId: toUid,
-        msg: { notification: { title: from.name, body }, data: { type, userId: from.uid } },
-      },
-    }),
-  });
-  if (!response.ok) {
-    throw new Error(`sendFcm failed with ${response.status}: ${await response.text()}`);
-  }
 }
