@@ -4,6 +4,9 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { LocalPushTransport } from './local-push-transport';
 import { PushData, TAP_BACKGROUND, TAP_FOREGROUND } from './push-data';
 
+/** How long a token request waits for the device's registration. */
+const TOKEN_WAIT_MS = 10_000;
+
 /**
  * The device's push messaging: the push plugin on a phone, the local
  * backend's stream in a browser against the local backend. A browser against
@@ -47,6 +50,7 @@ export class PushMessaging {
       this.attachNative();
       const token = new Promise<string>((resolve, reject) => {
         this.pendingToken = { resolve, reject };
+        setTimeout(() => reject(new Error('The device gave no push token in time')), TOKEN_WAIT_MS);
       });
       await PushNotifications.register();
       return token;
