@@ -164,7 +164,7 @@ test.describe('a signed-in agent', () => {
     await tabButton(page, 'Chat').click();
     await expect(page).toHaveURL(/\/tabs\/chat$/);
     await expect(tabButton(page, 'Chat')).toHaveClass(/tab-current/);
-    await expect(page.locator('app-pending ion-title').last()).toHaveText('Chat');
+    await expect(page.locator('app-chat ion-title')).toHaveText('CHAT');
   });
 
   test('a signed-in agent who opens a guest route lands on the home tab', async ({

@@ -68,6 +68,8 @@ export class Client extends BaseModel {
   selected = false;
   matchedProperties: Property[] = [];
   matchedBuyers: Client[] = [];
+  /** Km from this buyer's desired place to each of `matchedProperties` that has a place. */
+  matchedDistances = new Map<Property, number>();
 
   constructor(snapshot?: RecordSnapshot) {
     super(snapshot);

@@ -190,8 +190,12 @@ export class Property extends BaseModel {
 
   /** Miles with two decimals, or -1 without a distance. */
   distanceToMile(): string | number {
-    const km = this.distance ?? 0;
-    if (!BaseModel.isSet(km)) {
+    return Property.kmToMile(this.distance);
+  }
+
+  /** `km` in miles with two decimals, or -1 for no distance or 0. */
+  static kmToMile(km: number | undefined): string | number {
+    if (km === undefined || !BaseModel.isSet(km)) {
       return -1;
     }
     return (km * KM_TO_MILE).toFixed(2);

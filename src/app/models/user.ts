@@ -6,6 +6,8 @@ import type { Property } from './property';
 /** An agent's account record, stored under the account's uid. */
 export class User extends BaseModel {
   static readonly TABLE_NAME = 'users';
+  /** The picture shown while an agent has no photo of his own. */
+  static readonly DEFAULT_PICTURE = 'assets/img/default-agent.svg';
 
   static readonly FIELD_EMAIL = 'email';
   static readonly FIELD_NAME = 'name';

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../app-paths';
+import { config } from '../helpers/config';
+import { exposeLocalPlacePick } from '../platform/local-test-hooks';
 
 /**
  * Holds the place being picked on the map for a criteria form (the client
@@ -15,7 +17,11 @@ export class PropertyService {
   lat: number | null = null;
   lng: number | null = null;
 
-  constructor(private readonly navCtrl: NavController) {}
+  constructor(private readonly navCtrl: NavController) {
+    if (config.emulator) {
+      exposeLocalPlacePick(this);
+    }
+  }
 
   /** Forgets the picked place. */
   clear(): void {

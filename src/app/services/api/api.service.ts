@@ -285,6 +285,49 @@ export class ApiService {
     this.removeQuietly([client.tableName(), client.id]);
   }
 
+  /**
+   * Sends `text` from the signed-in agent to `partner` in one write: the
+   * message in both agents' threads under one key, the agent's own chat-list
+   * entry, and the partner's entry with his unread count raised by one on the
+   * database, so that the count stays exact when both agents write at once.
+   * Resolves once the database has taken the write.
+   */
+  async sendMessage(partner: User, text: string): Promise<Message> {
+    const uid = this.uid();
+    if (!Utils.isValidKey(partner.id)) {
+      throw new Error('Not a valid partner');
+    }
+    const message = new Message();
+    message.senderId = uid;
+    message.message = text;
+    message.unreadCount = 0;
+    message.generateNewId([Message.TABLE_NAME, uid, partner.id].join('/'));
+    const record = message.toDictionary();
+    await FirebaseManager.updateNode(FirebaseManager.ref(), {
+      [[Message.TABLE_NAME, uid, partner.id, message.id].join('/')]: record,
+      [[Message.TABLE_NAME, partner.id, uid, message.id].join('/')]: record,
+      [[Message.TABLE_NAME_CHAT, uid, partner.id].join('/')]: record,
+      [[Message.TABLE_NAME_CHAT, partner.id, uid].join('/')]: {
+        ...record,
+        [Message.FIELD_UNREAD_COUNT]: FirebaseManager.incrementBy(1),
+      },
+    });
+    return message;
+  }
+
+  /** Sets the signed-in agent's unread count of the conversation with `partnerId` to 0; issued and not waited for. */
+  clearUnreadCount(partnerId: string): void {
+    const keys = [
+      Message.TABLE_NAME_CHAT,
+      this.signedInId(),
+      partnerId,
+      Message.FIELD_UNREAD_COUNT,
+    ];
+    this.setAt(keys, 0).catch((error: Error) =>
+      console.log('The unread count could not be reset:', error.message),
+    );
+  }
+
   /** Removes the signed-in agent's side of a conversation; the partner's side stays. */
   deleteChat(otherId: string): void {
     const uid = this.signedInId();
