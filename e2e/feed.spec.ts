@@ -8,6 +8,7 @@ import {
   uniqueKey,
   type SeededAgent,
 } from './support/agents';
+import { clientForm, typeInto } from './support/client-form';
 import { presetShareSheet, sharedPosts } from './support/device-links';
 import { seedListing } from './support/listings';
 import { sendPush } from './support/pushes';
@@ -44,6 +45,24 @@ async function pullToRefresh(page: Page): Promise<void> {
     await page.mouse.move(x, box.y + 10 + step * 15);
   }
   await page.mouse.up();
+}
+
+/**
+ * The tests share one backend, whose table others fill: this page's reads of the
+ * whole listings table are pointed at a node that does not exist.
+ */
+async function showEmptyTable(page: Page): Promise<void> {
+  await page.routeWebSocket(/\/\.ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = String(message);
+      server.send(
+        text.includes('"a":"g"') && text.includes('"p":"/properties"')
+          ? text.replace('"p":"/properties"', `"p":"/properties/${uniqueKey('none')}"`)
+          : text,
+      );
+    });
+  });
 }
 
 test.describe('home feed', () => {
@@ -89,19 +108,7 @@ test.describe('home feed', () => {
   });
 
   test('an empty listings table shows "No properties available yet"', async ({ page, context }) => {
-    // The tests share one backend, whose table others fill: this browser's one read
-    // of the whole table is pointed at a node that does not exist.
-    await page.routeWebSocket(/\/\.ws/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((message) => {
-        const text = String(message);
-        server.send(
-          text.includes('"a":"g"') && text.includes('"p":"/properties"')
-            ? text.replace('"p":"/properties"', `"p":"/properties/${uniqueKey('none')}"`)
-            : text,
-        );
-      });
-    });
+    await showEmptyTable(page);
     await presetSlidesSeen(context);
     await page.goto('/');
     await expect(page.locator('app-home [data-test="feed-empty"]')).toHaveText(
@@ -261,6 +268,25 @@ test.describe('home feed', () => {
       await page.goBack();
       await page.locator('[data-test="contact-agent"]').click();
       await expect(page).toHaveURL(new RegExp(`/profile/${lister.uid}$`));
+    });
+
+    test('a seller saved on the client form is in the feed at once', async ({ page }) => {
+      await showEmptyTable(page);
+      await page.goto('/');
+      await expect(page.locator('app-home [data-test="feed-empty"]')).toBeVisible();
+      await page.locator('app-home [data-test="add-profile"]').click();
+      const form = clientForm(page);
+      await form.locator('[data-test="segment-seller"]').click();
+      await typeInto(page, 'name', 'Sue Seller');
+      await typeInto(page, 'price', '650000');
+      await typeInto(page, 'title', 'Saved Today');
+      await form.locator('[data-test="done"]').click();
+
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      const first = feedRows(page).first();
+      await expect(first.locator('[data-test="row-title"]')).toHaveText('Saved Today');
+      await expect(first.locator('[data-test="row-price"]')).toHaveText('$650,000');
+      await expect(page.locator('app-home [data-test="feed-empty"]')).toHaveCount(0);
     });
 
     test('a deleted listing opened by its link says so', async ({ page }) => {
