@@ -138,7 +138,7 @@ test('the theme draws its named colours and global classes on the real screens',
   );
 
   // A tab that lists nothing yet: the empty-list notice.
-  await next.locator('[data-tab="chat"]').click();
+  await next.locator('[data-tab="favourites"]').click();
   await expect(next.locator('.dv-no-list-item').first()).toHaveCSS('color', 'rgb(128, 128, 128)');
 
   // A pushed screen: the back button in light on the primary toolbar.
