@@ -1,6 +1,11 @@
 import { adminPut } from './backend-admin';
 import { uniqueKey, type SeededAgent } from './agents';
 
+/**
+ * Where a listing lies unless a test says otherwise: far from every place the
+ * browser tests give buyers, so that it matches nobody else's buyer.
+ */
+const FAR_AWAY: [number, number] = [-80, 0];
 /** Ten years ahead: a listing made this far in the future stays at the top of the newest-first feed. */
 const FUTURE_MS = 10 * 365 * 24 * 3600 * 1000;
 let order = 0;
@@ -20,6 +25,7 @@ export async function seedListing(
     title: 'Listing',
     address: '1 Main St',
     price: 100000,
+    location: FAR_AWAY,
     style: [],
     type: [],
     garage: [],
