@@ -39,9 +39,7 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
     await expect(page.locator('swiper-slide')).toHaveCount(4);
     await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
-    await expect(page.locator('swiper-container').locator('.swiper-pagination-bullet')).toHaveCount(
-      4,
-    );
+    await expect(page.locator('.slider-pagination .swiper-pagination-bullet')).toHaveCount(4);
     await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('slides.png') });

@@ -7,6 +7,7 @@ import { RealtimeDatabase } from './database/realtime-database.ts';
 import { FunctionEndpoints } from './functions/function-endpoints.ts';
 import { Outbox } from './functions/outbox.ts';
 import { HttpError, isAdminRequest, sendJson, setCorsHeaders } from './http/http-utils.ts';
+import { PlaceEndpoints } from './places/place-endpoints.ts';
 import { DeliveringOutbox } from './push/delivering-outbox.ts';
 import { PushStreams } from './push/push-streams.ts';
 import type { BackendSettings } from './settings.ts';
@@ -46,6 +47,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     new StorageEndpoints(settings, store, tokens),
     new FunctionEndpoints(settings, tokens, outbox, database),
     pushStreams,
+    new PlaceEndpoints(),
     database,
   ];
 

@@ -84,6 +84,9 @@ const routes: Routes = [
   {
     path: 'login',
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    // A signed-in agent never gets back to the log-in page; a new visitor may open it at once.
+    canActivate: [AuthGuard],
+    data: { needUser: false, needOnboard: false },
   },
   {
     path: 'forget',
@@ -127,7 +130,13 @@ const routes: Routes = [
     data: MEMBER,
   },
   pendingRoute('filter-search', 'Filter Search'),
-  pendingRoute('location', 'Location', ANYONE),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
   {
     path: 'property',
     loadChildren: propertyPage,
@@ -209,6 +218,8 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
+  // An unknown address opens the home tab (whose guard shows a new visitor the first-run slides).
+  { path: '**', redirectTo: 'tabs/home' },
 ];
 
 @NgModule({
