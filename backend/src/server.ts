@@ -8,6 +8,8 @@ import { FunctionEndpoints } from './functions/function-endpoints.ts';
 import { Outbox } from './functions/outbox.ts';
 import { HttpError, isAdminRequest, sendJson, setCorsHeaders } from './http/http-utils.ts';
 import { PlaceEndpoints } from './places/place-endpoints.ts';
+import { DeliveringOutbox } from './push/delivering-outbox.ts';
+import { PushStreams } from './push/push-streams.ts';
 import type { BackendSettings } from './settings.ts';
 import { StorageEndpoints } from './storage/storage-endpoints.ts';
 import { loadOrCreateSecret } from './store/secrets.ts';
@@ -37,12 +39,14 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     settings.projectId,
   );
   const store = new SqliteStore(settings.dataDir);
-  const outbox = new Outbox(store);
+  const pushStreams = new PushStreams(tokens);
+  const outbox = new DeliveringOutbox(store, pushStreams);
   const database = new RealtimeDatabase(store, tokens, adminToken);
   const endpoints: Endpoints[] = [
     new AuthEndpoints(store, tokens, outbox),
     new StorageEndpoints(settings, store, tokens),
     new FunctionEndpoints(settings, tokens, outbox, database),
+    pushStreams,
     new PlaceEndpoints(),
     database,
   ];
@@ -66,6 +70,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     adminToken,
     close: async () => {
       database.close();
+      pushStreams.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();

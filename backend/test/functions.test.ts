@@ -54,6 +54,8 @@ describe('callable functions', () => {
           to: 'buyer@example.com',
           senderName: 'Ada Lane',
           propertyId: '-Nprop42',
+          subject: 'Share Property',
+          html: expect.stringContaining('/property/-Nprop42</a>'),
         },
       ],
       [

@@ -5,6 +5,7 @@ import type { BackendSettings } from '../settings.ts';
 import { CallableError } from './callable-error.ts';
 import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
 import type { Outbox } from './outbox.ts';
+import { LOCAL_WEB_APP_URL, SHARE_MAIL_SUBJECT, shareMailHtml } from './share-mail.ts';
 
 /** The part of the database the functions read: a receiver's push token. */
 export interface DatabaseReader {
@@ -102,6 +103,8 @@ export class FunctionEndpoints {
       to: payload.sendTo,
       senderName: payload.name,
       propertyId: payload.data.propertyId,
+      subject: SHARE_MAIL_SUBJECT,
+      html: shareMailHtml(payload.name, payload.data.propertyId, LOCAL_WEB_APP_URL),
     });
     return { recorded: true };
   }

@@ -10,7 +10,7 @@ const pending = () => import('../pending/pending.module').then((m) => m.PendingP
 const tabRoutes: Routes = [
   {
     path: 'home',
-    loadChildren: pending,
+    loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard],
     data: { title: 'Hestora', tabRoot: true },
   },

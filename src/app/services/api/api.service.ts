@@ -103,8 +103,7 @@ export class ApiService {
    * record does not empty the feed.
    */
   async getAllProperties(withAgents = true): Promise<Property[]> {
-    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
-    const properties = ApiService.childrenOf(snapshot, (child) => new Property(child));
+    const properties = await this.readAllPropertiesAtOnce();
     if (!withAgents) {
       return properties;
     }
@@ -186,6 +185,40 @@ export class ApiService {
       this.nodeAt([Notification.TABLE_NAME, this.uid()]),
     );
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
+  }
+
+  /**
+   * Every listing with its agent, as `getAllProperties` gives them (a listing
+   * whose agent cannot be read is left out and logged; the listings come in
+   * the order their agents' reads complete), but each agent is read once, not
+   * once per listing: the feed of a few hundred agents' thousands of listings.
+   */
+  async getAllPropertiesWithAgents(): Promise<Property[]> {
+    const properties = await this.readAllPropertiesAtOnce();
+    const byAgent = new Map<string, Property[]>();
+    for (const property of properties) {
+      const listings = byAgent.get(property.agentId) ?? [];
+      listings.push(property);
+      byAgent.set(property.agentId, listings);
+    }
+    const withAgent: Property[] = [];
+    await Promise.all(
+      [...byAgent].map(async ([agentId, listings]) => {
+        try {
+          const agent = await this.getUserWithId(agentId);
+          for (const property of listings) {
+            property.agent = agent;
+            withAgent.push(property);
+          }
+        } catch (error) {
+          console.log(
+            `${listings.length} listing(s) left out, their agent could not be read:`,
+            AppErrors.messageOf(error),
+          );
+        }
+      }),
+    );
+    return withAgent;
   }
 
   // Listeners: each returns the handle that ends that one listener and no other.
@@ -430,6 +463,20 @@ export class ApiService {
 
   private signedInChatList(): DatabaseReference | undefined {
     return this.validNodeAt([Message.TABLE_NAME_CHAT, this.signedInId()]);
+  }
+
+  /**
+   * Every listing, in key order, built from one conversion of the whole
+   * table's snapshot: much cheaper than converting each child's snapshot
+   * (twice, for the record and its key stamps) in a table of thousands.
+   */
+  private async readAllPropertiesAtOnce(): Promise<Property[]> {
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
+    const table = snapshot.val() as Record<string, unknown> | null;
+    if (typeof table !== 'object' || table === null) {
+      return [];
+    }
+    return Object.entries(table).map(([key, value]) => new Property({ key, val: () => value }));
   }
 
   /** Keys of the signed-in agent's buyer or seller index. */
