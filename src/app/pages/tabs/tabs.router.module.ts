@@ -35,7 +35,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Notifications', tabRoot: true },
   },

@@ -16,6 +16,9 @@ import { Property } from '../../models/property';
 import { User } from '../../models/user';
 import { AuthService } from '../auth/auth.service';
 
+/** A value and the keys of its path from the database root, for a write of several paths. */
+export type PathValue = [keys: string[], value: unknown];
+
 /**
  * The data service: every database read and listener, the removal of a
  * client or a conversation, the record writes, photo uploads and server
@@ -306,6 +309,25 @@ export class ApiService {
     this.removeQuietly([Message.TABLE_NAME, uid, otherId]);
   }
 
+  /**
+   * Removes a client with everything `deleteClient` removes and sets the
+   * `alsoSet` values in the same write, so that either all of it is stored or
+   * none. Resolves once the database has taken the write; rejects with its
+   * error (a client without a valid key as "not found").
+   */
+  async deleteClientWith(client: Client, alsoSet: PathValue[] = []): Promise<void> {
+    const removals = await this.clientRemovalKeys(client);
+    await this.saveToDatabasePaths([
+      ...removals.map((keys): PathValue => [keys, null]),
+      ...alsoSet,
+    ]);
+  }
+
+  /** Removes the signed-in agent's notice; resolves once removed. */
+  async deleteNotification(notice: Notification): Promise<void> {
+    await this.setAt([Notification.TABLE_NAME, this.uid(), notice.id], null);
+  }
+
   // Saves
 
   /** Writes the whole record at its node, giving a record without a key a new push key first. */
@@ -347,6 +369,35 @@ export class ApiService {
   /** Sets any value at a path below the root ("/" between levels); null removes the node. */
   async saveToDatabaseRaw(value: unknown, path: string): Promise<void> {
     await this.setAt(path.split('/'), value);
+  }
+
+  /**
+   * Sets each value at its path (keys from the root; null removes) in one
+   * write: the database takes all of them or none. Rejects, writing nothing,
+   * when a key of any path is not valid.
+   */
+  async saveToDatabasePaths(values: PathValue[]): Promise<void> {
+    const update: Record<string, unknown> = {};
+    for (const [keys, value] of values) {
+      if (!this.validNodeAt(keys)) {
+        throw new Error('Not a valid database path');
+      }
+      update[keys.join('/')] = value;
+    }
+    await FirebaseManager.updateNode(FirebaseManager.ref(), update);
+  }
+
+  /**
+   * Lowers the signed-in agent's unread-notification count by `by`, never
+   * below 0, on the database's own value: raises that the server side makes
+   * meanwhile are kept. Resolves with the count stored.
+   */
+  async lowerUnreadNotification(by: number): Promise<number> {
+    const count = this.nodeAt([User.TABLE_NAME, this.uid(), User.FIELD_UNREAD_NOTIFICATION]);
+    const stored = await FirebaseManager.changeAtomically<number>(count, (current) =>
+      Math.max(0, BaseModel.toStoredNumber(current, 0) - by),
+    );
+    return BaseModel.toStoredNumber(stored, 0);
   }
 
   // Uploads and server functions
@@ -544,6 +595,36 @@ export class ApiService {
     }
     this.removeQuietly([Favourite.TN_FAVOURITE_BUYER, buyerId]);
     return true;
+  }
+
+  /**
+   * The nodes that make up a client, in the order `deleteClient` removes them:
+   * a seller's listing and geo-index entry, the agent's index entry, the
+   * favourite links (a buyer's read first), the record.
+   */
+  private async clientRemovalKeys(client: Client): Promise<string[][]> {
+    if (!Utils.isValidKey(client.id)) {
+      throw AppErrors.notFound('Client not found: ' + client.id);
+    }
+    const keys: string[][] = [];
+    if (!client.isBuyer() && client.propertyId) {
+      keys.push([Property.TABLE_NAME, client.propertyId]);
+      keys.push([Property.TABLE_NAME_LOCATION, client.propertyId]);
+    }
+    keys.push([client.tableNameAgent(), this.uid(), client.id]);
+    if (client.isBuyer()) {
+      const links = await FirebaseManager.readOnce(
+        this.nodeAt([Favourite.TN_FAVOURITE_BUYER, client.id]),
+      );
+      for (const propertyId of ApiService.childKeys(links)) {
+        keys.push([Favourite.TN_FAVOURITE_PROPERTY, propertyId, client.id]);
+      }
+      keys.push([Favourite.TN_FAVOURITE_BUYER, client.id]);
+    } else {
+      keys.push([Favourite.TN_FAVOURITE_SELLER, client.id]);
+    }
+    keys.push([client.tableName(), client.id]);
+    return keys;
   }
 
   private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {
