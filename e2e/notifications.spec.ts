@@ -159,18 +159,314 @@ test.describe('the notifications tab', () => {
     await expect(cards(page)).toHaveCount(32);
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(40);
-    await expect.poll(() => loader.evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled)).toBe(true);
+    await expect
+      .poll(() => loader.evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled))
+      .toBe(true);
 
     await seedNotices(world.agent.uid, [
       ...notices,
       { type: 'remove_property', propertyId: 'x-9999999999', createdAt: newest + 60_000 },
     ]);
-    await page.locator('app-notifications ion-content').evaluate((c: IonContentElement) => c.scrollToTop(0));
+    await page
+      .locator('app-notifications ion-content')
+      .evaluate((c: IonContentElement) => c.scrollToTop(0));
     await pullToRefresh(page);
     await expect(page.locator('[data-test="total"]')).toHaveText('41 notifications in total');
     await expect(descriptions(page).first()).toHaveText(
       'Your property 9999999999 has been deleted automatically',
     );
     await expect(cards(page)).toHaveCount(16);
+  });
+});
+
+function badge(page: Page) {
+  return page.locator('[data-test="notification-badge"]');
+}
+
+function card(page: Page, id: string) {
+  return page.locator(`app-notifications [data-test="list"] [data-test="notice"][data-id="${id}"]`);
+}
+
+/** Slides a card open to its actions, as a finger would. */
+async function slideOpen(page: Page, id: string): Promise<void> {
+  const box = (await card(page, id).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, y, { steps: 15 });
+  await page.mouse.up();
+  await expect(card(page, id).locator('[data-test="notice-delete"]')).toBeInViewport();
+}
+
+async function answerAlert(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast', { hasText: text })).toBeVisible();
+}
+
+function storedCount(agent: SeededAgent): Promise<unknown> {
+  return adminGet(`users/${agent.uid}/unreadNotification`);
+}
+
+test.describe('notices opened by a tap', () => {
+  test('each kind opens its screen and is then read, lowering the badge; a gone buyer is told', async ({
+    page,
+  }) => {
+    const w = await seedWorld(7);
+    const at = Date.now();
+    const ids = await seedNotices(w.agent.uid, [
+      { type: 'match_buyer', clientId: w.bella, propertyId: w.listing, createdAt: at },
+      { type: 'match_property', clientId: w.oscar, propertyId: w.listing, createdAt: at - 1 },
+      { type: 'expire_buyer', clientId: w.bella, createdAt: at - 2 },
+      { type: 'expire_property', propertyId: w.listing, createdAt: at - 3 },
+      { type: 'remove_property', propertyId: w.listing, createdAt: at - 4 },
+      { type: 'match_property', clientId: w.gone, propertyId: w.listing, createdAt: at - 5 },
+    ]);
+    await openTab(page, w.agent);
+    await expect(badge(page)).toHaveText('7');
+    await expect(cards(page).locator('ion-item.unread')).toHaveCount(6);
+
+    const opened: [string, RegExp][] = [
+      [ids[0], new RegExp(`/property/${w.listing}$`)],
+      [ids[1], /\/profile-data$/],
+      [ids[2], /\/profile-buyer$/],
+      [ids[3], new RegExp(`/property/${w.listing}$`)],
+    ];
+    let count = 7;
+    for (const [id, url] of opened) {
+      await card(page, id).locator('ion-item').click();
+      await expect(page).toHaveURL(url);
+      count -= 1;
+      await expect.poll(() => storedCount(w.agent)).toBe(count);
+      expect(await adminGet(`notifications/${w.agent.uid}/${id}/isRead`)).toBe(true);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tabs\/notifications$/);
+      await expect(badge(page)).toHaveText(String(count));
+    }
+
+    // A removal notice opens nothing and is read all the same.
+    await card(page, ids[4]).locator('ion-item').click();
+    await expect(badge(page)).toHaveText('2');
+    await expect(card(page, ids[4]).locator('ion-item')).not.toHaveClass(/unread/);
+    await expect(page).toHaveURL(/\/tabs\/notifications$/);
+
+    await card(page, ids[5]).locator('ion-item').click();
+    await expectToast(page, 'The buyer has been deleted');
+    await expect(page).toHaveURL(/\/tabs\/notifications$/);
+    await expect(card(page, ids[5]).locator('ion-item')).toHaveClass(/unread/);
+    expect(await storedCount(w.agent)).toBe(2);
+    expect(await adminGet(`notifications/${w.agent.uid}/${ids[5]}/isRead`)).toBeNull();
+    await expect(badge(page)).toHaveText('2');
+  });
+
+  test('while the server side raises the count as the agent reads notices, the stored count ends exact', async ({
+    page,
+  }) => {
+    const w = await seedWorld(6);
+    const at = Date.now();
+    const ids = await seedNotices(
+      w.agent.uid,
+      Array.from({ length: 6 }, (_, n) => ({
+        type: 'remove_property',
+        propertyId: w.listing,
+        createdAt: at - n,
+      })),
+    );
+    await openTab(page, w.agent);
+    await expect(cards(page)).toHaveCount(6);
+    for (const id of ids) {
+      await Promise.all([
+        card(page, id).locator('ion-item').click(),
+        raiseUnreadCount(w.agent.uid),
+        raiseUnreadCount(w.agent.uid),
+      ]);
+    }
+    // Six raised twice, six read once each.
+    await expect.poll(() => storedCount(w.agent)).toBe(6 + 12 - 6);
+    await expect(cards(page).locator('ion-item.unread')).toHaveCount(0);
+  });
+});
+
+test.describe('actions on expiring buyers and listings', () => {
+  test('Continue and Delete Buyer / Delete Property change the records, then the first two actions stay disabled', async ({
+    page,
+  }) => {
+    test.slow();
+    const w = await seedWorld(3);
+    const at = Date.now();
+    const [continueBuyer, continueListing, deleteBuyer, deleteListing, missing] = await seedNotices(
+      w.agent.uid,
+      [
+        { type: 'expire_buyer', clientId: w.bella, createdAt: at },
+        { type: 'expire_property', propertyId: w.listing, sellerId: w.seller, createdAt: at - 1 },
+        { type: 'expire_buyer', clientId: w.bella, createdAt: at - 2, isRead: true },
+        { type: 'expire_property', propertyId: w.listing, createdAt: at - 3, isRead: true },
+        { type: 'expire_property', propertyId: 'x-gone000000', createdAt: at - 4 },
+      ],
+    );
+    await openTab(page, w.agent);
+    await expect(cards(page)).toHaveCount(5);
+
+    await slideOpen(page, continueBuyer);
+    await card(page, continueBuyer).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'Continued the buyer successfully');
+    const bella = (await adminGet(`buyers/${w.bella}`)) as Record<string, unknown>;
+    expect(bella['expiredAt']).toBeUndefined();
+    expect(bella['updatedAt']).toEqual(expect.any(Number));
+    expect(bella['name']).toBe('Bella');
+
+    await slideOpen(page, continueListing);
+    await card(page, continueListing).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'Continued the property successfully');
+    const listing = (await adminGet(`properties/${w.listing}`)) as Record<string, unknown>;
+    expect(listing['expiredAt']).toBeUndefined();
+    expect(listing['updatedAt']).toEqual(expect.any(Number));
+    expect(listing['title']).toBe('Maple House');
+
+    await slideOpen(page, deleteBuyer);
+    await card(page, deleteBuyer).locator('[data-test="notice-delete-buyer"]').click();
+    await answerAlert(page, 'Are you sure delete this buyer?', 'OK');
+    await expectToast(page, 'Buyer Bella has been deleted');
+    expect(await adminGet(`buyers/${w.bella}`)).toBeNull();
+    expect(await adminGet(`buyersAgent/${w.agent.uid}/${w.bella}`)).toBeNull();
+    // The buyer is gone from the other notices' descriptions too once read again.
+    await expect(card(page, deleteBuyer).locator('[data-test="notice-desc"]')).toContainText(
+      'Your buyer BBELLA01 has been listed',
+    );
+
+    await slideOpen(page, missing);
+    await card(page, missing).locator('[data-test="notice-delete-property"]').click();
+    await answerAlert(page, 'Are you sure delete this property?', 'OK');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete Property');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Property not found');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+    await slideOpen(page, deleteListing);
+    await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
+    await answerAlert(page, 'Are you sure delete this property?', 'OK');
+    await expectToast(page, 'The property has been deleted');
+    for (const path of [
+      `properties/${w.listing}`,
+      `propLocations/${w.listing}`,
+      `sellers/${w.seller}`,
+      `sellersAgent/${w.agent.uid}/${w.seller}`,
+    ]) {
+      expect(await adminGet(path)).toBeNull();
+    }
+    await page.screenshot({ path: '/tmp/i19-actions.png' });
+
+    await page.reload();
+    await expect(cards(page)).toHaveCount(5);
+    for (const id of [continueBuyer, continueListing, deleteBuyer, deleteListing]) {
+      expect(await adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`)).toEqual(
+        expect.any(Number),
+      );
+      await slideOpen(page, id);
+      const options = card(page, id).locator('ion-item-option');
+      await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
+      await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
+      await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
+        /item-option-disabled/,
+      );
+      await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) =>
+        item.close(),
+      );
+    }
+    // The failed deletion left its notice open to act on.
+    expect(await adminGet(`notifications/${w.agent.uid}/${missing}/updatedAt`)).toBeNull();
+    await slideOpen(page, missing);
+    await expect(card(page, missing).locator('[data-test="notice-continue"]')).not.toHaveClass(
+      /item-option-disabled/,
+    );
+    await page.screenshot({ path: '/tmp/i19-slide.png' });
+
+    // Deleting an unread notice lowers the badge; deleting a read one leaves it.
+    await expect(badge(page)).toHaveText('3');
+    await card(page, missing).locator('[data-test="notice-delete"]').click();
+    await answerAlert(page, 'Are you sure remove this notification?', 'OK');
+    await expect(badge(page)).toHaveText('2');
+    await expect(page.locator('[data-test="total"]')).toHaveText('4 notifications in total');
+    expect(await adminGet(`notifications/${w.agent.uid}/${missing}`)).toBeNull();
+    await slideOpen(page, deleteBuyer);
+    await card(page, deleteBuyer).locator('[data-test="notice-delete"]').click();
+    await answerAlert(page, 'Are you sure remove this notification?', 'OK');
+    await expect(page.locator('[data-test="total"]')).toHaveText('3 notifications in total');
+    expect(await storedCount(w.agent)).toBe(2);
+  });
+});
+
+test.describe('multi-select', () => {
+  test('a long press enters it; Select All, the trash and Cancel', async ({ page }) => {
+    const w = await seedWorld(9);
+    const at = Date.now();
+    const ids = await seedNotices(
+      w.agent.uid,
+      Array.from({ length: 20 }, (_, n) => ({
+        type: 'remove_property',
+        propertyId: w.listing,
+        createdAt: at - n,
+        // Among the 16 shown, 6 are unread (every third notice).
+        isRead: n % 3 !== 0,
+      })),
+    );
+    await openTab(page, w.agent);
+    await expect(cards(page)).toHaveCount(16);
+    const editList = page.locator('app-notifications [data-test="edit-list"]');
+    const first = card(page, ids[0]).locator('ion-item');
+    const box = (await first.boundingBox())!;
+
+    // A press lifted before 500 ms is no long press.
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
+
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
+    await page.mouse.up();
+    await expect(editList).toBeVisible();
+    await expect(page.locator('app-notifications [data-test="list"]')).toBeHidden();
+    await expect(page.locator('[data-test="total"]')).toHaveCount(0);
+    // The tap that ended the press opened nothing.
+    await expect(page).toHaveURL(/\/tabs\/notifications$/);
+
+    // The trash with nothing selected does nothing.
+    await page.locator('[data-test="delete-selected"]').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.locator('[data-test="select-all"]').click();
+    const checks = editList.locator('[data-test="notice-select"]');
+    await expect(checks).toHaveCount(16);
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(16);
+    await page.screenshot({ path: '/tmp/i19-edit.png' });
+
+    await page.locator('[data-test="delete-selected"]').click();
+    await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
+    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
+    await expect.poll(() => storedCount(w.agent)).toBe(9 - 6);
+    await expect(badge(page)).toHaveText('3');
+    const left = (await adminGet(`notifications/${w.agent.uid}`)) as Record<string, unknown>;
+    expect(Object.keys(left).sort()).toEqual(ids.slice(16).sort());
+
+    await page.locator('[data-test="edit-cancel"]').click();
+    await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="total"]')).toHaveText('4 notifications in total');
+    // Nothing shown is left to scroll: a refresh shows the rest.
+    await pullToRefresh(page);
+    await expect(cards(page)).toHaveCount(4);
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
+    await expect(page.locator('[data-test="select-all"]')).not.toHaveClass(/checkbox-checked/);
   });
 });
