@@ -410,7 +410,7 @@ test.describe('multi-select', () => {
         type: 'remove_property',
         propertyId: w.listing,
         createdAt: at - n,
-        // Among the 16 shown, 6 are unread (every third notice).
+        // Among the 16 shown, 6 are unread (every third notice), 5 once the first is tapped.
         isRead: n % 3 !== 0,
       })),
     );
@@ -426,6 +426,9 @@ test.describe('multi-select', () => {
     await page.waitForTimeout(250);
     await page.mouse.up();
     await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
+    // It was a tap: the first notice is read (it opens nothing).
+    await expect(badge(page)).toHaveText('8');
+    await expect(first).not.toHaveClass(/unread/);
 
     await page.mouse.down();
     await page.waitForTimeout(700);
@@ -451,7 +454,7 @@ test.describe('multi-select', () => {
     await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
     await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
-    await expect.poll(() => storedCount(w.agent)).toBe(9 - 6);
+    await expect.poll(() => storedCount(w.agent)).toBe(8 - 5);
     await expect(badge(page)).toHaveText('3');
     const left = (await adminGet(`notifications/${w.agent.uid}`)) as Record<string, unknown>;
     expect(Object.keys(left).sort()).toEqual(ids.slice(16).sort());

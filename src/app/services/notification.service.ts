@@ -121,10 +121,10 @@ export class NotificationService {
     const isBuyer = notice.type === Notification.NOTIFICATION_EXPIRE_BUYER;
     let record: string[];
     if (isBuyer) {
-      if (!notice.client) {
+      if (!(await this.buyerStillThere(notice))) {
         return NotificationService.BUYER_DELETED;
       }
-      record = [Client.TABLE_NAME_BUYER, notice.client.id];
+      record = [Client.TABLE_NAME_BUYER, notice.clientId];
     } else {
       const property = await this.readProperty(notice);
       record = [Property.TABLE_NAME, property.id];
@@ -274,12 +274,32 @@ export class NotificationService {
       notice.client = new Client();
       return;
     }
+    if (!Utils.isValidKey(notice.clientId)) {
+      notice.client = undefined;
+      return;
+    }
     try {
       notice.client = await this.api.fetchClientWithId(notice.clientId, true);
     } catch (error) {
       console.log('The buyer of a notice could not be read:', AppErrors.messageOf(error));
       notice.client = undefined;
     }
+  }
+
+  /** False, dropping the notice's buyer, when he was not read or has been removed since. */
+  private async buyerStillThere(notice: Notification): Promise<boolean> {
+    if (notice.client) {
+      try {
+        await this.api.fetchClientWithId(notice.clientId, true);
+        return true;
+      } catch (error) {
+        if (!AppErrors.isNotFound(error)) {
+          throw error;
+        }
+        notice.client = undefined;
+      }
+    }
+    return false;
   }
 
   /** Marks an unread notice read in memory and on the database, and lowers the count; failures are only logged. */
