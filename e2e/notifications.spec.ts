@@ -187,15 +187,22 @@ function card(page: Page, id: string) {
   return page.locator(`app-notifications [data-test="list"] [data-test="notice"][data-id="${id}"]`);
 }
 
-/** Slides a card open to its actions, as a finger would. */
+/**
+ * Slides a card open to its actions, as a finger would. A drag that starts
+ * while another card is still closing only closes that one: drag again.
+ */
 async function slideOpen(page: Page, id: string): Promise<void> {
-  const box = (await card(page, id).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 20, y, { steps: 15 });
-  await page.mouse.up();
-  await expect(card(page, id).locator('[data-test="notice-delete"]')).toBeInViewport();
+  await expect(async () => {
+    const box = (await card(page, id).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 15 });
+    await page.mouse.up();
+    await expect(card(page, id).locator('[data-test="notice-delete"]')).toBeInViewport({
+      timeout: 2000,
+    });
+  }).toPass();
 }
 
 async function answerAlert(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<void> {
