@@ -80,6 +80,9 @@ const routes: Routes = [
   {
     path: 'login',
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    // A signed-in agent never gets back to the log-in page; a new visitor may open it at once.
+    canActivate: [AuthGuard],
+    data: { needUser: false, needOnboard: false },
   },
   {
     path: 'forget',
@@ -123,7 +126,13 @@ const routes: Routes = [
     data: MEMBER,
   },
   pendingRoute('filter-search', 'Filter Search'),
-  pendingRoute('location', 'Location', ANYONE),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
   pendingRoute('share/:propId', 'Share', MEMBER),
@@ -190,6 +199,8 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
+  // An unknown address opens the home tab (whose guard shows a new visitor the first-run slides).
+  { path: '**', redirectTo: 'tabs/home' },
 ];
 
 @NgModule({
