@@ -88,33 +88,30 @@ export class NotificationsPage implements OnInit, AfterViewInit {
   }
 
   async onButDeleteBuyer(notice: Notification, item: IonItemSliding): Promise<void> {
-    const confirmed = await this.overlays.confirm(
-      'Are you sure delete this buyer?',
-      'The client info will be deleted permanently',
+    await this.confirmThenAct(
+      ['Are you sure delete this buyer?', 'The client info will be deleted permanently'],
+      item,
+      'Delete Buyer',
+      () => this.notices.doDeleteBuyer(notice),
     );
-    await item.close();
-    if (confirmed) {
-      await this.act('Delete Buyer', () => this.notices.doDeleteBuyer(notice));
-    }
   }
 
   async onButDeleteProp(notice: Notification, item: IonItemSliding): Promise<void> {
-    const confirmed = await this.overlays.confirm(
-      'Are you sure delete this property?',
-      'The property info will be deleted permanently',
+    await this.confirmThenAct(
+      ['Are you sure delete this property?', 'The property info will be deleted permanently'],
+      item,
+      'Delete Property',
+      () => this.notices.doDeleteProperty(notice),
     );
-    await item.close();
-    if (confirmed) {
-      await this.act('Delete Property', () => this.notices.doDeleteProperty(notice));
-    }
   }
 
   async onButDelete(notice: Notification, item: IonItemSliding): Promise<void> {
-    const confirmed = await this.overlays.confirm('Are you sure remove this notification?', '');
-    await item.close();
-    if (confirmed) {
-      await this.act('Delete Notification', () => this.notices.doDeleteNotification(notice));
-    }
+    await this.confirmThenAct(
+      ['Are you sure remove this notification?', ''],
+      item,
+      'Delete Notification',
+      () => this.notices.doDeleteNotification(notice),
+    );
   }
 
   onItemLongPress(): void {
@@ -167,6 +164,20 @@ export class NotificationsPage implements OnInit, AfterViewInit {
         return 'time-outline';
       default:
         return 'trash-outline';
+    }
+  }
+
+  /** Asks `question`, slides the card shut, and on "OK" runs the action as `act` does. */
+  private async confirmThenAct(
+    [question, message]: [string, string],
+    item: IonItemSliding,
+    title: string,
+    action: () => Promise<string | void>,
+  ): Promise<void> {
+    const confirmed = await this.overlays.confirm(question, message);
+    await item.close();
+    if (confirmed) {
+      await this.act(title, action);
     }
   }
 
