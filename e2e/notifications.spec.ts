@@ -341,7 +341,7 @@ test.describe('actions on expiring buyers and listings', () => {
     await expectToast(page, 'Buyer Bella has been deleted');
     expect(await adminGet(`buyers/${w.bella}`)).toBeNull();
     expect(await adminGet(`buyersAgent/${w.agent.uid}/${w.bella}`)).toBeNull();
-    // The buyer is gone from the other notices' descriptions too once read again.
+    // The notice drops its buyer: its description falls back to his code.
     await expect(card(page, deleteBuyer).locator('[data-test="notice-desc"]')).toContainText(
       'Your buyer BBELLA01 has been listed',
     );
