@@ -102,8 +102,24 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('profile-data', 'Client', MEMBER),
-  pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
+  {
+    path: 'profile-data',
+    loadChildren: () =>
+      import('./pages/profile/profile-data/profile-data.module').then(
+        (m) => m.ProfileDataPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-client',
+    loadChildren: () =>
+      import('./pages/profile/profile-client/profile-client.module').then(
+        (m) => m.ProfileClientPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'expiry1',
     loadChildren: () =>
@@ -183,9 +199,30 @@ const routes: Routes = [
         (m) => m.ExpiryProfilePageModule,
       ),
   },
-  pendingRoute('profile-buyer', 'Buyer', MEMBER),
-  pendingRoute('profile-seller', 'Seller', MEMBER),
-  pendingRoute('note-add', 'Notes', MEMBER),
+  {
+    path: 'profile-buyer',
+    loadChildren: () =>
+      import('./pages/profile/profile-buyer/profile-buyer.module').then(
+        (m) => m.ProfileBuyerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-seller',
+    loadChildren: () =>
+      import('./pages/profile/profile-seller/profile-seller.module').then(
+        (m) => m.ProfileSellerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'note-add',
+    loadChildren: () => import('./pages/note-add/note-add.module').then((m) => m.NoteAddPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('select-buyer', 'Select Buyer', MEMBER),
   pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
   pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),

@@ -127,10 +127,7 @@ export class ProfilePage {
 
   /** Opens the map at the client's place; the tap does not reach the row below. */
   goToLocation(client: Client, event: Event): boolean {
-    void this.router.navigate([
-      AppPaths.LOCATION,
-      { location: client.getLocation()?.join(',') ?? '' },
-    ]);
+    void this.router.navigate(AppPaths.locationAt(client.getLocation()));
     event.stopPropagation();
     return false;
   }

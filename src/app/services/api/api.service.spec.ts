@@ -161,11 +161,15 @@ describe('ApiService reads and lookups', () => {
       });
     });
 
-    it('refuses to save a note of a client without a valid key, writing nothing', async () => {
+    it.each([
+      { what: "another agent's client", id: () => uniqueKey('not-mine') },
+      { what: 'a client without a valid key', id: () => '' },
+    ])('saves no note of $what and creates no index entry', async ({ id }) => {
       const stranger = new Client();
+      stranger.id = id();
       stranger.note = 'lost';
-      await expect(api.saveClientNote(stranger)).rejects.toThrow('Not a valid database path');
-      expect(await admin.get(`buyersAgent/${agent.id}/note`)).toBeNull();
+      await expect(api.saveClientNote(stranger)).rejects.toMatchObject({ name: 'notfound' });
+      expect(await admin.get(`buyersAgent/${agent.id}`)).not.toHaveProperty(stranger.id || 'x');
     });
   });
 
