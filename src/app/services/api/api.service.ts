@@ -246,14 +246,7 @@ export class ApiService {
    * tables. Rejects, having removed nothing, when a read or the write fails.
    */
   async deleteClient(client: Client): Promise<void> {
-    const uid = this.uid();
-    if (!Utils.isValidKey(client.id)) {
-      throw AppErrors.notFound('Client not found: ' + client.id);
-    }
-    const removals = client.isBuyer()
-      ? await this.buyerRemovals(client.id, uid)
-      : await this.sellerRemovals(client, uid);
-    await FirebaseManager.updateNode(FirebaseManager.ref(), removals);
+    await FirebaseManager.updateNode(FirebaseManager.ref(), await this.clientRemovals(client));
   }
 
   /**
@@ -316,12 +309,9 @@ export class ApiService {
    * none. Resolves once the database has taken the write; rejects with its
    * error (a client without a valid key as "not found").
    */
-  async deleteClientWith(client: Client, alsoSet: PathValue[] = []): Promise<void> {
-    const removals = await this.clientRemovalKeys(client);
-    await this.saveToDatabasePaths([
-      ...removals.map((keys): PathValue => [keys, null]),
-      ...alsoSet,
-    ]);
+  async deleteClientWith(client: Client, alsoSet: PathValue[]): Promise<void> {
+    const update = { ...(await this.clientRemovals(client)), ...this.updateOf(alsoSet) };
+    await FirebaseManager.updateNode(FirebaseManager.ref(), update);
   }
 
   /** Removes the signed-in agent's notice; resolves once removed. */
@@ -378,14 +368,7 @@ export class ApiService {
    * when a key of any path is not valid.
    */
   async saveToDatabasePaths(values: PathValue[]): Promise<void> {
-    const update: Record<string, unknown> = {};
-    for (const [keys, value] of values) {
-      if (!this.validNodeAt(keys)) {
-        throw new Error('Not a valid database path');
-      }
-      update[keys.join('/')] = value;
-    }
-    await FirebaseManager.updateNode(FirebaseManager.ref(), update);
+    await FirebaseManager.updateNode(FirebaseManager.ref(), this.updateOf(values));
   }
 
   /**
@@ -638,34 +621,25 @@ export class ApiService {
     return BaseModel.toText(sellerId.val());
   }
 
-  /**
-   * The nodes that make up a client, in the order `deleteClient` removes them:
-   * a seller's listing and geo-index entry, the agent's index entry, the
-   * favourite links (a buyer's read first), the record.
-   */
-  private async clientRemovalKeys(client: Client): Promise<string[][]> {
+  /** What removing the client removes, as the removals of one write; rejects when he has no valid key. */
+  private async clientRemovals(client: Client): Promise<RecordMap> {
+    const uid = this.uid();
     if (!Utils.isValidKey(client.id)) {
       throw AppErrors.notFound('Client not found: ' + client.id);
     }
-    const keys: string[][] = [];
-    if (!client.isBuyer() && client.propertyId) {
-      keys.push([Property.TABLE_NAME, client.propertyId]);
-      keys.push([Property.TABLE_NAME_LOCATION, client.propertyId]);
-    }
-    keys.push([client.tableNameAgent(), this.uid(), client.id]);
-    if (client.isBuyer()) {
-      const links = await FirebaseManager.readOnce(
-        this.nodeAt([Favourite.TN_FAVOURITE_BUYER, client.id]),
-      );
-      for (const propertyId of ApiService.childKeys(links)) {
-        keys.push([Favourite.TN_FAVOURITE_PROPERTY, propertyId, client.id]);
+    return client.isBuyer() ? this.buyerRemovals(client.id, uid) : this.sellerRemovals(client, uid);
+  }
+
+  /** The values as one write's map of paths; throws when a key of any path is not valid. */
+  private updateOf(values: PathValue[]): RecordMap {
+    const update: RecordMap = {};
+    for (const [keys, value] of values) {
+      if (!this.validNodeAt(keys)) {
+        throw new Error('Not a valid database path');
       }
-      keys.push([Favourite.TN_FAVOURITE_BUYER, client.id]);
-    } else {
-      keys.push([Favourite.TN_FAVOURITE_SELLER, client.id]);
+      update[keys.join('/')] = value;
     }
-    keys.push([client.tableName(), client.id]);
-    return keys;
+    return update;
   }
 
   private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {
