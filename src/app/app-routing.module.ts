@@ -254,9 +254,7 @@ const routes: Routes = [
   {
     path: 'favourites/properties/:buyerId',
     loadChildren: () =>
-      import('./pages/favourites/properties/properties.module').then(
-        (m) => m.PropertiesPageModule,
-      ),
+      import('./pages/favourites/properties/properties.module').then((m) => m.PropertiesPageModule),
     canActivate: [AuthGuard],
     data: MEMBER,
   },

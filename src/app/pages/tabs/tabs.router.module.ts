@@ -3,8 +3,6 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../guards/auth/auth.guard';
 import { TabsPage } from './tabs.page';
 
-/** The pending screen, standing in for a tab page whose Part comes later. */
-const pending = () => import('../pending/pending.module').then((m) => m.PendingPageModule);
 
 /** Tab child routes under `tabs`, in order. */
 const tabRoutes: Routes = [
@@ -35,7 +33,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Notifications', tabRoot: true },
   },
