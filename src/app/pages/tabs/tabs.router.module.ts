@@ -3,7 +3,6 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../guards/auth/auth.guard';
 import { TabsPage } from './tabs.page';
 
-
 /** Tab child routes under `tabs`, in order. */
 const tabRoutes: Routes = [
   {
