@@ -1,5 +1,5 @@
 import type { AccessRule, ReadRequest, Viewer, WriteRequest } from './access-rule.ts';
-import { isMap, type DatabaseValue } from './database-value.ts';
+import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 
 /*
  * Who may read and write what. Anything not granted here is refused; the admin REST
@@ -17,7 +17,7 @@ const isAgent =
     uid !== null && names.some((name) => params[name] === uid);
 
 function field(record: DatabaseValue, name: string): DatabaseValue {
-  return isMap(record) ? (record[name] ?? null) : null;
+  return isMap(record) ? childOf(record, name) : null;
 }
 
 /** The whole `users` node only through `orderByChild('email').equalTo(address)`. */

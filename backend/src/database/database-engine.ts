@@ -4,7 +4,7 @@ import {
   pathToString,
   type PathSegments,
 } from './database-path.ts';
-import type { DatabaseValue } from './database-value.ts';
+import { newMap, type DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
 import { ListenRegistry } from './listen-registry.ts';
@@ -77,7 +77,7 @@ export class DatabaseEngine {
       listen.push('d', { p: pathToString(write.path), d: this.read(write.path) });
       return;
     }
-    const merged: Record<string, DatabaseValue> = {};
+    const merged = newMap();
     for (const change of write.changes) {
       merged[change.path.join('/')] = this.read([...write.path, ...change.path]);
     }

@@ -11,6 +11,26 @@ export function isMap(value: unknown): value is DatabaseMap {
 }
 
 /**
+ * An empty map without a prototype: keys such as `__proto__` or `constructor` are then
+ * ordinary children, never the object's own machinery. Every map of the tree is one.
+ */
+export function newMap(): DatabaseMap {
+  return Object.create(null) as DatabaseMap;
+}
+
+/** The child `key` of a map; null when absent (inherited properties are never children). */
+export function childOf(map: DatabaseMap, key: string): DatabaseValue {
+  return Object.hasOwn(map, key) ? map[key] : null;
+}
+
+/** Parses stored JSON into values whose maps have no prototype. */
+export function parseStoredJson(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) =>
+    isMap(value) ? Object.assign(newMap(), value) : value,
+  );
+}
+
+/**
  * Turns a value sent by a client into the stored form: lists become maps keyed by index,
  * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, and the
  * server timestamp `{".sv": "timestamp"}` becomes the server's clock.
@@ -45,7 +65,7 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
   if ('.value' in record) {
     return normalizeValue(record['.value'], now, depth);
   }
-  const result: DatabaseMap = {};
+  const result = newMap();
   for (const [key, child] of entries) {
     if (key === '.priority') {
       continue;
@@ -58,7 +78,7 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
       result[key] = value;
     }
   }
-  return Object.keys(result).length > 0 ? result : null;
+  return isEmptyMap(result) ? null : result;
 }
 
 function serverValue(kind: unknown, now: number): number {

@@ -1,6 +1,6 @@
 import { InvalidInputError } from './invalid-input-error.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
-import { isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+import { isMap, newMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
 import { valueAt } from './tree-write.ts';
 
 /** One end of a query's range: a value of the index, optionally a key to break ties. */
@@ -95,7 +95,7 @@ export class QueryFilter {
       entries.sort((a, b) => this.compareEntries(a, b));
       entries = this.fromRight ? entries.slice(-this.limit) : entries.slice(0, this.limit);
     }
-    const result: DatabaseMap = {};
+    const result = newMap();
     for (const entry of entries) {
       result[entry.key] = entry.child;
     }

@@ -1,6 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { SqliteStore } from '../store/sqlite-store.ts';
-import type { DatabaseValue } from './database-value.ts';
+import { parseStoredJson, type DatabaseValue } from './database-value.ts';
 import { JsonTree } from './json-tree.ts';
 import type { TreeWrite } from './tree-write.ts';
 
@@ -37,13 +37,16 @@ export class TreePersistence {
       .prepare('SELECT last_write, tree FROM rtdb_snapshot WHERE id = 1')
       .get() as { last_write: number; tree: string } | undefined;
     const lastWrite = snapshot?.last_write ?? 0;
-    const tree = new JsonTree(snapshot ? (JSON.parse(snapshot.tree) as DatabaseValue) : null);
+    const tree = new JsonTree(snapshot ? (parseStoredJson(snapshot.tree) as DatabaseValue) : null);
     const rows = this.db
       .prepare('SELECT path, changes FROM rtdb_writes WHERE id > ? ORDER BY id')
       .iterate(lastWrite);
     this.writesSinceSnapshot = 0;
     for (const row of rows as Iterable<{ path: string; changes: string }>) {
-      tree.apply({ path: JSON.parse(row.path), changes: JSON.parse(row.changes) });
+      tree.apply({
+        path: JSON.parse(row.path),
+        changes: parseStoredJson(row.changes) as TreeWrite['changes'],
+      });
       this.writesSinceSnapshot++;
     }
     return tree;

@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { get, onValue, ref, set } from 'firebase/database';
+import { IdTokenSigner } from '../src/auth/id-token.ts';
+import type { RunningBackend } from '../src/server.ts';
+import { RawDatabaseSocket } from './support/raw-database-socket.ts';
+import {
+  adminRest,
+  connectClient,
+  freshDataDir,
+  PROJECT_ID,
+  startTestBackend,
+  type SdkClient,
+} from './support/test-backend.ts';
+
+/** What an attack row gets to work with: the running backend and a way to act as any agent. */
+interface AttackContext {
+  backend: RunningBackend;
+  tokens: IdTokenSigner;
+  /** A raw websocket signed in as `uid` (the attacker unless told otherwise). */
+  socketAs(uid: string): Promise<RawDatabaseSocket>;
+}
+
+interface Attack {
+  name: string;
+  /** Makes the attack and checks that it was refused or did no harm. */
+  run(context: AttackContext): Promise<void>;
+  /** What must still hold after the server started again on the same data. */
+  afterRestart?(context: AttackContext): Promise<void>;
+}
+
+const ATTACKER = 'mallory';
+const BYSTANDER_LISTING = 'bystanderHouse';
+const BYSTANDER_EMAIL = 'bystander@example.com';
+
+/** A value sent as raw JSON text, so keys such as `__proto__` stay own keys. */
+function rawValue(json: string): unknown {
+  return JSON.parse(json);
+}
+
+/** True when nothing leaked into the objects every other object inherits from. */
+function prototypesClean(): boolean {
+  const probe = {} as Record<string, unknown>;
+  return (
+    probe['fcmToken'] === undefined &&
+    probe['agentId'] === undefined &&
+    probe['t'] === undefined &&
+    Object.keys(Object.prototype).length === 0
+  );
+}
+
+const ATTACKS: Attack[] = [
+  {
+    name: 'a `__proto__` key inside a value is an ordinary child',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const value = rawValue('{"name":"M","__proto__":{"fcmToken":"stolen","type":"admin"}}');
+      expect((await raw.request('p', { p: `/users/${ATTACKER}`, d: value })).s).toBe('ok');
+      const read = await raw.request('g', { p: `/users/${ATTACKER}` });
+      expect(JSON.stringify(read.d)).toBe(
+        '{"name":"M","__proto__":{"fcmToken":"stolen","type":"admin"}}',
+      );
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/type` })).d).toBeNull();
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/name` })).d).toBe('M');
+      raw.close();
+    },
+  },
+  {
+    name: '`__proto__`, `constructor` and `prototype` in a path are ordinary keys',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const own = `/users/${ATTACKER}`;
+      for (const key of ['__proto__', 'constructor', 'prototype']) {
+        expect((await raw.request('p', { p: `${own}/${key}/fcmToken`, d: key })).s).toBe('ok');
+      }
+      expect((await raw.request('g', { p: `${own}/constructor/fcmToken` })).d).toBe('constructor');
+      expect((await raw.request('g', { p: '/users/bystander/fcmToken' })).d).toBeNull();
+      expect((await raw.request('g', { p: `/properties/toString` })).d).toBeNull();
+      expect(
+        (await raw.request('g', { p: `/properties/${BYSTANDER_LISTING}/hasOwnProperty` })).d,
+      ).toBeNull();
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      for (const key of ['__proto__', 'constructor', 'prototype']) {
+        const read = await raw.request('g', { p: `/users/${ATTACKER}/${key}/fcmToken` });
+        expect(read.d).toBe(key);
+      }
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+  },
+  {
+    name: 'such keys in a multi-key update and as record ids are ordinary records',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const update = rawValue(
+        `{"properties/__proto__":{"agentId":"${ATTACKER}"},"properties/constructor/agentId":"${ATTACKER}"}`,
+      );
+      expect((await raw.request('m', { p: '/', d: update })).s).toBe('ok');
+      const listing = await raw.request('g', { p: '/properties/__proto__' });
+      expect(JSON.stringify(listing.d)).toBe(`{"agentId":"${ATTACKER}"}`);
+      // The records hold no rights over other records.
+      const other = await raw.request('p', {
+        p: `/properties/${BYSTANDER_LISTING}/title`,
+        d: 'taken',
+      });
+      expect(other.s).toBe('permission_denied');
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const listing = await raw.request('g', { p: '/properties/constructor' });
+      expect(listing.d).toEqual({ agentId: ATTACKER });
+      raw.close();
+    },
+  },
+  {
+    name: 'a query indexed on `__proto__` is an ordinary query',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const reply = await raw.request('q', {
+        p: '/properties',
+        q: { i: '__proto__', sp: null, l: 1 },
+        t: 1,
+      });
+      expect(reply.s).toBe('ok');
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+  },
+];
+
+describe('the backend under attack', () => {
+  const dataDir = freshDataDir();
+  let backend: RunningBackend;
+  let context: AttackContext;
+  let bystander: SdkClient;
+  let bystanderUid: string | undefined;
+  let bystanderSeen: unknown[];
+  let round = 0;
+
+  async function openBystander(): Promise<void> {
+    bystander = connectClient(backend);
+    const credential = bystanderUid
+      ? await signInWithEmailAndPassword(bystander.auth, BYSTANDER_EMAIL, 'secret-1')
+      : await createUserWithEmailAndPassword(bystander.auth, BYSTANDER_EMAIL, 'secret-1');
+    bystanderUid = credential.user.uid;
+    bystanderSeen = [];
+    onValue(ref(bystander.db, `properties/${BYSTANDER_LISTING}/title`), (snapshot) =>
+      bystanderSeen.push(snapshot.val()),
+    );
+  }
+
+  /** The bystander writes his listing and sees the change come back, quickly. */
+  async function expectBystanderServed(): Promise<void> {
+    const title = `Round ${++round}`;
+    const started = Date.now();
+    await set(ref(bystander.db, `properties/${BYSTANDER_LISTING}/title`), title);
+    await expect.poll(() => bystanderSeen.at(-1), { timeout: 2000 }).toBe(title);
+    expect(Date.now() - started).toBeLessThan(2000);
+  }
+
+  function contextFor(running: RunningBackend): AttackContext {
+    const tokens = new IdTokenSigner(
+      fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(),
+      PROJECT_ID,
+    );
+    return {
+      backend: running,
+      tokens,
+      async socketAs(uid: string) {
+        const raw = await RawDatabaseSocket.open(running.port);
+        expect((await raw.request('auth', { cred: tokens.sign(uid, 'password') })).s).toBe('ok');
+        return raw;
+      },
+    };
+  }
+
+  beforeAll(async () => {
+    backend = await startTestBackend(dataDir);
+    context = contextFor(backend);
+    await openBystander();
+    await adminRest(backend, 'PUT', `/properties/${BYSTANDER_LISTING}.json`, {
+      agentId: bystanderUid,
+      title: 'Round 0',
+    });
+  });
+
+  afterAll(async () => {
+    await bystander.close();
+    await backend.close();
+  });
+
+  it.each(ATTACKS.map((attack) => [attack.name, attack] as const))(
+    '%s; the bystander is served throughout',
+    async (_name, attack) => {
+      await expectBystanderServed();
+      await attack.run(context);
+      await expectBystanderServed();
+    },
+  );
+
+  it('starts again on the same data, with the bystander served', async () => {
+    await bystander.close();
+    await backend.close();
+    backend = await startTestBackend(dataDir);
+    context = contextFor(backend);
+    await openBystander();
+    for (const attack of ATTACKS) {
+      await attack.afterRestart?.(context);
+    }
+    expect((await get(ref(bystander.db, `properties/${BYSTANDER_LISTING}/agentId`))).val()).toBe(
+      bystanderUid,
+    );
+    await expectBystanderServed();
+  });
+});
