@@ -19,6 +19,8 @@ import {
 interface AttackContext {
   backend: RunningBackend;
   tokens: IdTokenSigner;
+  /** The agent who only uses the app as meant, and whose data the attacks go for. */
+  bystanderUid: string;
   /** A raw websocket signed in as `uid` (the attacker unless told otherwise). */
   socketAs(uid: string): Promise<RawDatabaseSocket>;
 }
@@ -139,6 +141,36 @@ const ATTACKS: Attack[] = [
       raw.close();
     },
   },
+  {
+    name: "a chat partner can add to the other agent's copy, never rewrite or erase it",
+    async run({ backend, socketAs, bystanderUid }) {
+      const copy = `/messages/${bystanderUid}/${ATTACKER}`;
+      await adminRest(backend, 'PUT', `${copy}.json`, {
+        m1: { senderId: bystanderUid, message: 'original', unreadCount: 0 },
+      });
+      const raw = await socketAs(ATTACKER);
+      const attempts: Array<[string, unknown]> = [
+        ['p', { p: `${copy}/m1/message`, d: 'rewritten' }],
+        ['p', { p: `${copy}/m1`, d: null }],
+        ['p', { p: copy, d: null }],
+        ['p', { p: copy, d: { m1: { senderId: ATTACKER, message: 'mine now' } } }],
+        ['m', { p: '/', d: { [`${copy.slice(1)}/m1`]: null } }],
+      ];
+      for (const [action, body] of attempts) {
+        expect((await raw.request(action, body)).s, JSON.stringify(body)).toBe('permission_denied');
+      }
+      const reply = { senderId: ATTACKER, message: 'a new message', unreadCount: 0 };
+      expect((await raw.request('p', { p: `${copy}/m2`, d: reply })).s).toBe('ok');
+      raw.close();
+    },
+    async afterRestart({ backend, bystanderUid }) {
+      const copy = await adminRest(backend, 'GET', `/messages/${bystanderUid}/${ATTACKER}.json`);
+      expect(await copy.json()).toEqual({
+        m1: { senderId: bystanderUid, message: 'original', unreadCount: 0 },
+        m2: { senderId: ATTACKER, message: 'a new message', unreadCount: 0 },
+      });
+    },
+  },
 ];
 
 describe('the backend under attack', () => {
@@ -179,6 +211,7 @@ describe('the backend under attack', () => {
     return {
       backend: running,
       tokens,
+      bystanderUid: bystanderUid!,
       async socketAs(uid: string) {
         const raw = await RawDatabaseSocket.open(running.port);
         expect((await raw.request('auth', { cred: tokens.sign(uid, 'password') })).s).toBe('ok');
@@ -189,8 +222,8 @@ describe('the backend under attack', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend(dataDir);
-    context = contextFor(backend);
     await openBystander();
+    context = contextFor(backend);
     await adminRest(backend, 'PUT', `/properties/${BYSTANDER_LISTING}.json`, {
       agentId: bystanderUid,
       title: 'Round 0',
@@ -215,8 +248,8 @@ describe('the backend under attack', () => {
     await bystander.close();
     await backend.close();
     backend = await startTestBackend(dataDir);
-    context = contextFor(backend);
     await openBystander();
+    context = contextFor(backend);
     for (const attack of ATTACKS) {
       await attack.afterRestart?.(context);
     }
