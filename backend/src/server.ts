@@ -40,7 +40,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
   const database = new RealtimeDatabase(store, tokens, adminToken);
   const endpoints: Endpoints[] = [
     new AuthEndpoints(store, tokens, outbox),
-    new StorageEndpoints(settings, store, tokens),
+    new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
     database,
   ];

@@ -8,6 +8,7 @@ import type { RunningBackend } from '../src/server.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
 import {
   adminRest,
+  BUCKET,
   connectClient,
   freshDataDir,
   PROJECT_ID,
@@ -51,6 +52,42 @@ function prototypesClean(): boolean {
     probe['t'] === undefined &&
     Object.keys(Object.prototype).length === 0
   );
+}
+
+/** Uploads a small image to the file store as `uid`, answering the HTTP status. */
+async function uploadPhoto(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+): Promise<number> {
+  const body = [
+    '--b1',
+    'Content-Type: application/json; charset=utf-8',
+    '',
+    JSON.stringify({ name, contentType: 'image/png' }),
+    '--b1',
+    'Content-Type: image/png',
+    '',
+    `photo by ${uid}`,
+    '--b1--',
+  ].join('\r\n');
+  const response = await fetch(`${backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${tokens.sign(uid, 'password')}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+    body,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** The download token of a stored file, which changes whenever the file is replaced. */
+async function downloadTokenOf({ backend }: AttackContext, name: string): Promise<string> {
+  const response = await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`);
+  return ((await response.json()) as { downloadTokens: string }).downloadTokens;
 }
 
 const ATTACKS: Attack[] = [
@@ -169,6 +206,28 @@ const ATTACKS: Attack[] = [
         m1: { senderId: bystanderUid, message: 'original', unreadCount: 0 },
         m2: { senderId: ATTACKER, message: 'a new message', unreadCount: 0 },
       });
+    },
+  },
+  {
+    name: "listing photos are written only by the listing's agent and a file only by who stored it",
+    async run(context) {
+      const { bystanderUid } = context;
+      const bystanderPhoto = `products/${BYSTANDER_LISTING}/front`;
+      expect(await uploadPhoto(context, bystanderUid, bystanderPhoto)).toBe(200);
+      const token = await downloadTokenOf(context, bystanderPhoto);
+      expect(await uploadPhoto(context, ATTACKER, bystanderPhoto)).toBe(403);
+      expect(await uploadPhoto(context, ATTACKER, `products/${BYSTANDER_LISTING}/extra`)).toBe(403);
+      // A listing not saved yet: its first uploader keeps his file.
+      expect(await uploadPhoto(context, ATTACKER, 'products/notSavedYet/front')).toBe(200);
+      expect(await uploadPhoto(context, bystanderUid, 'products/notSavedYet/front')).toBe(403);
+      expect(await uploadPhoto(context, bystanderUid, 'products/notSavedYet/back')).toBe(200);
+      expect(await downloadTokenOf(context, bystanderPhoto)).toBe(token);
+      expect(await uploadPhoto(context, bystanderUid, bystanderPhoto)).toBe(200);
+    },
+    async afterRestart(context) {
+      const bystanderPhoto = `products/${BYSTANDER_LISTING}/front`;
+      expect(await uploadPhoto(context, ATTACKER, bystanderPhoto)).toBe(403);
+      expect(await uploadPhoto(context, context.bystanderUid, bystanderPhoto)).toBe(200);
     },
   },
 ];

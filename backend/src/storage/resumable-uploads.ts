@@ -5,6 +5,8 @@ import { HttpError } from '../http/http-utils.ts';
 export interface UploadSession {
   bucket: string;
   name: string;
+  /** The agent who started it. */
+  uid: string;
   contentType: string;
   declaredSize: number;
   chunks: Buffer[];
@@ -22,12 +24,19 @@ const SESSION_MS = 60 * 60 * 1000;
 export class ResumableUploads {
   private readonly sessions = new Map<string, UploadSession>();
 
-  start(bucket: string, name: string, contentType: string, declaredSize: number): string {
+  start(
+    bucket: string,
+    name: string,
+    uid: string,
+    contentType: string,
+    declaredSize: number,
+  ): string {
     this.dropStale();
     const id = randomBytes(24).toString('base64url');
     this.sessions.set(id, {
       bucket,
       name,
+      uid,
       contentType,
       declaredSize,
       chunks: [],
