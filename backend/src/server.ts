@@ -38,8 +38,10 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
   const store = new SqliteStore(settings.dataDir);
   const outbox = new Outbox(store);
   const database = new RealtimeDatabase(store, tokens, adminToken);
+  // Known once the server listens (the port may be picked then); no request chooses it.
+  let publicUrl = settings.publicUrl ?? '';
   const endpoints: Endpoints[] = [
-    new AuthEndpoints(store, tokens, outbox),
+    new AuthEndpoints(store, tokens, outbox, () => publicUrl),
     new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
     database,
@@ -56,8 +58,10 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${settings.host}:${port}`;
+  publicUrl ||= url;
   return {
-    url: `http://${settings.host}:${port}`,
+    url,
     host: settings.host,
     port,
     dataDir: settings.dataDir,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
@@ -88,6 +89,42 @@ async function uploadPhoto(
 async function downloadTokenOf({ backend }: AttackContext, name: string): Promise<string> {
   const response = await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`);
   return ((await response.json()) as { downloadTokens: string }).downloadTokens;
+}
+
+/** An identity-toolkit call, answering the status and the JSON body. */
+async function accounts(
+  { backend }: AttackContext,
+  operation: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(
+    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The outbox's password-reset mails to `email`, oldest first. */
+async function resetLinksFor({ backend }: AttackContext, email: string): Promise<string[]> {
+  const entries = (await (await adminRest(backend, 'GET', '/__outbox')).json()) as Array<{
+    content: { purpose?: string; to?: string; link?: string };
+  }>;
+  return entries
+    .filter((entry) => entry.content.purpose === 'passwordReset' && entry.content.to === email)
+    .map((entry) => entry.content.link!);
+}
+
+function googleIdentity(sub: string, email: string): Record<string, unknown> {
+  return {
+    postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email }))}&providerId=google.com`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+  };
 }
 
 const ATTACKS: Attack[] = [
@@ -228,6 +265,91 @@ const ATTACKS: Attack[] = [
       const bystanderPhoto = `products/${BYSTANDER_LISTING}/front`;
       expect(await uploadPhoto(context, ATTACKER, bystanderPhoto)).toBe(403);
       expect(await uploadPhoto(context, context.bystanderUid, bystanderPhoto)).toBe(200);
+    },
+  },
+  {
+    name: 'a provider identity with the address of a password account signs in to nothing',
+    async run(context) {
+      const answer = await accounts(
+        context,
+        'signInWithIdp',
+        googleIdentity('evil-1', BYSTANDER_EMAIL),
+      );
+      expect(answer.body).toMatchObject({ needConfirmation: true, email: BYSTANDER_EMAIL });
+      expect(answer.body['idToken']).toBeUndefined();
+      expect(answer.body['refreshToken']).toBeUndefined();
+    },
+    async afterRestart(context) {
+      const again = await accounts(
+        context,
+        'signInWithIdp',
+        googleIdentity('evil-1', BYSTANDER_EMAIL),
+      );
+      expect(again.body['needConfirmation']).toBe(true);
+      const lookup = await accounts(context, 'signInWithPassword', {
+        email: BYSTANDER_EMAIL,
+        password: 'secret-1',
+        returnSecureToken: true,
+      });
+      const info = await accounts(context, 'lookup', { idToken: lookup.body['idToken'] });
+      const users = info.body['users'] as Array<{
+        providerUserInfo: Array<{ providerId: string }>;
+      }>;
+      expect(users[0].providerUserInfo.map((provider) => provider.providerId)).toEqual([
+        'password',
+      ]);
+    },
+  },
+  {
+    name: 'a reset link mailed before a password change no longer works after it',
+    async run(context) {
+      const email = 'victim@example.com';
+      const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+      expect(signUp.status).toBe(200);
+      await accounts(context, 'sendOobCode', { requestType: 'PASSWORD_RESET', email });
+      const [link] = await resetLinksFor(context, email);
+      const changed = await accounts(context, 'update', {
+        idToken: signUp.body['idToken'],
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      const oobCode = new URL(link).searchParams.get('oobCode');
+      const reset = await accounts(context, 'resetPassword', {
+        oobCode,
+        newPassword: 'attacker-1',
+      });
+      expect(reset.body).toMatchObject({ error: { message: 'INVALID_OOB_CODE' } });
+      const old = await accounts(context, 'signInWithPassword', {
+        email,
+        password: 'first-secret',
+      });
+      expect(old.body).toMatchObject({ error: { message: 'INVALID_PASSWORD' } });
+    },
+  },
+  {
+    name: 'a reset link points at the backend itself, whatever Host the request names',
+    async run(context) {
+      const body = JSON.stringify({ requestType: 'PASSWORD_RESET', email: BYSTANDER_EMAIL });
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: context.backend.port,
+            method: 'POST',
+            path: '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo',
+            headers: { Host: 'evil.example.com', 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(status).toBe(200);
+      const link = (await resetLinksFor(context, BYSTANDER_EMAIL)).at(-1)!;
+      expect(new URL(link).origin).toBe(context.backend.url);
     },
   },
 ];

@@ -18,9 +18,10 @@ type Body = Record<string, unknown>;
  * request body and returns the answer the hosted service gives; a refusal is an
  * HttpError(400) whose message is the service's error code (e.g. EMAIL_EXISTS).
  *
- * Provider sign-in keeps one account per e-mail address: an identity whose address
- * already belongs to an account (made with a password or another provider) is
- * linked to that account and signs in to it.
+ * Provider sign-in keeps one account per e-mail address and never takes one over: an
+ * identity whose address belongs to an account it is not linked to (made with a password
+ * or another provider) is answered `needConfirmation`, as the hosted service answers it
+ * (the SDK's `auth/account-exists-with-different-credential`), and signs in to nothing.
  */
 export class AccountService {
   private readonly accounts: AccountStore;
@@ -69,26 +70,31 @@ export class AccountService {
 
   signInWithIdp(body: Body): Body {
     const { identity, claims, rawToken } = parseTestIdentity(body['postBody']);
-    const { account, isNewUser } = this.accountForIdentity(identity);
-    this.accounts.linkIdentity(account.uid, identity);
     const given = typeof claims['given_name'] === 'string' ? claims['given_name'] : undefined;
     const family = typeof claims['family_name'] === 'string' ? claims['family_name'] : undefined;
-    return {
+    const answer = {
       kind: 'identitytoolkit#VerifyAssertionResponse',
       providerId: identity.providerId,
       federatedId: identity.rawId,
+      email: identity.email ?? undefined,
       emailVerified: identity.email !== null,
       firstName: given,
       lastName: family,
       fullName: identity.displayName ?? undefined,
       photoUrl: identity.photoUrl ?? undefined,
       rawUserInfo: JSON.stringify(claims),
-      isNewUser,
       ...(identity.providerId === 'facebook.com'
         ? { oauthAccessToken: rawToken }
         : { oauthIdToken: rawToken }),
-      ...this.signIn(account, identity.providerId),
     };
+    const linked = this.accounts.findByIdentity(identity.providerId, identity.rawId);
+    const sameEmail = identity.email ? this.accounts.findByEmail(identity.email) : undefined;
+    if (!linked && sameEmail) {
+      return { ...answer, needConfirmation: true, verifiedProvider: this.providersOf(sameEmail) };
+    }
+    const account = linked ?? this.createForIdentity(identity);
+    this.accounts.linkIdentity(account.uid, identity);
+    return { ...answer, isNewUser: !linked, ...this.signIn(account, identity.providerId) };
   }
 
   sendPasswordReset(body: Body, linkBase: string): Body {
@@ -191,22 +197,18 @@ export class AccountService {
     return this.requireAccount(this.resetCodes.check(code)).email ?? '';
   }
 
-  private accountForIdentity(identity: ProviderIdentity): { account: Account; isNewUser: boolean } {
-    const linked = this.accounts.findByIdentity(identity.providerId, identity.rawId);
-    if (linked) {
-      return { account: linked, isNewUser: false };
-    }
-    const sameEmail = identity.email ? this.accounts.findByEmail(identity.email) : undefined;
-    if (sameEmail) {
-      return { account: sameEmail, isNewUser: false };
-    }
-    const account = this.accounts.create({
+  private createForIdentity(identity: ProviderIdentity): Account {
+    return this.accounts.create({
       email: identity.email,
       password: null,
       displayName: identity.displayName,
       photoUrl: identity.photoUrl,
     });
-    return { account, isNewUser: true };
+  }
+
+  /** The sign-in methods of an account, as the hosted service lists them. */
+  private providersOf(account: Account): string[] {
+    return this.providerUserInfo(account).map((info) => info.providerId as string);
   }
 
   private accountForIdToken(idToken: unknown): Account {
@@ -249,9 +251,11 @@ export class AccountService {
     this.accounts.setProfile(account.uid, displayName, photoUrl);
   }
 
+  /** A new password ends every session and every reset link still open: no old way in stays. */
   private changePassword(uid: string, password: PasswordHash): void {
     this.accounts.setPassword(uid, password);
     this.refreshTokens.revokeAll(uid);
+    this.resetCodes.revokeAll(uid);
   }
 
   private resetAnswer(uid: string): Body {
