@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, onValue, ref, set } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import type { RunningBackend } from '../src/server.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
 import {
   adminRest,
@@ -31,6 +32,8 @@ interface Attack {
   name: string;
   /** Makes the attack and checks that it was refused or did no harm. */
   run(context: AttackContext): Promise<void>;
+  /** Done to the data dir while the server is stopped. */
+  whileStopped?(dataDir: string): void;
   /** What must still hold after the server started again on the same data. */
   afterRestart?(context: AttackContext): Promise<void>;
 }
@@ -125,6 +128,28 @@ function googleIdentity(sub: string, email: string): Record<string, unknown> {
     requestUri: 'http://localhost',
     returnSecureToken: true,
   };
+}
+
+/** Sends a message cut into 16 KiB parts, as the client sends long ones. */
+function sendInParts(raw: RawDatabaseSocket, message: string): void {
+  const parts = Math.ceil(message.length / 16384);
+  raw.sendText(String(parts));
+  for (let i = 0; i < parts; i++) {
+    raw.sendText(message.slice(i * 16384, (i + 1) * 16384));
+  }
+}
+
+/** A write request as the client words it, with request number `r`. */
+function writeRequest(r: number, path: string, value: unknown): string {
+  return JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: path, d: value } } });
+}
+
+async function replyTo(raw: RawDatabaseSocket, r: number): Promise<unknown> {
+  const reply = (await raw.waitFor(
+    (message) => (message as { d?: { r?: number } }).d?.r === r,
+    20_000,
+  )) as { d: { b: { s: string } } };
+  return reply.d.b.s;
 }
 
 const ATTACKS: Attack[] = [
@@ -352,6 +377,62 @@ const ATTACKS: Attack[] = [
       expect(new URL(link).origin).toBe(context.backend.url);
     },
   },
+  {
+    name: 'a write over 16 MB is refused with write_too_big, and the connection goes on',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      sendInParts(raw, writeRequest(900, `/users/${ATTACKER}/huge`, 'x'.repeat(17 * 1024 * 1024)));
+      expect(await replyTo(raw, 900)).toBe('write_too_big');
+      sendInParts(raw, writeRequest(901, `/users/${ATTACKER}/large`, 'y'.repeat(15 * 1024 * 1024)));
+      expect(await replyTo(raw, 901)).toBe('ok');
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/huge` })).d).toBeNull();
+      raw.close();
+    },
+  },
+  {
+    name: 'records grown far past one row are kept as many rows, and the store starts again',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      for (let i = 0; i < 3; i++) {
+        const r = 910 + i;
+        sendInParts(
+          raw,
+          writeRequest(r, `/users/${ATTACKER}/blob${i}`, `${i}`.repeat(12 * 1024 * 1024)),
+        );
+        expect(await replyTo(raw, r)).toBe('ok');
+      }
+      raw.close();
+    },
+    whileStopped(dataDir) {
+      const store = new SqliteStore(dataDir);
+      const rows = store.db
+        .prepare("SELECT MAX(LENGTH(value)) AS longest FROM rtdb_rows WHERE path LIKE 'users/%'")
+        .get() as { longest: number };
+      expect(rows.longest).toBeLessThan(16 * 1024 * 1024);
+      store.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const blob = await raw.request('g', { p: `/users/${ATTACKER}/blob2` });
+      expect((blob.d as string).length).toBe(12 * 1024 * 1024);
+      raw.close();
+    },
+  },
+  {
+    name: 'a log entry that cannot be read is set aside at start-up, with a message',
+    async run() {},
+    whileStopped(dataDir) {
+      const store = new SqliteStore(dataDir);
+      store.db
+        .prepare('INSERT INTO rtdb_writes (path, changes) VALUES (?, ?)')
+        .run('["users","broken"', '[]');
+      store.close();
+    },
+    async afterRestart({ backend }) {
+      const setAside = await adminRest(backend, 'GET', '/users/broken.json');
+      expect(await setAside.json()).toBeNull();
+    },
+  },
 ];
 
 describe('the backend under attack', () => {
@@ -428,7 +509,15 @@ describe('the backend under attack', () => {
   it('starts again on the same data, with the bystander served', async () => {
     await bystander.close();
     await backend.close();
+    for (const attack of ATTACKS) {
+      attack.whileStopped?.(dataDir);
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     backend = await startTestBackend(dataDir);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/write log entry \d+ cannot be read/),
+    );
+    errors.mockRestore();
     await openBystander();
     context = contextFor(backend);
     for (const attack of ATTACKS) {

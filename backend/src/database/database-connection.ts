@@ -6,14 +6,18 @@ import type { AccessPolicy } from './access-policy.ts';
 import type { DatabaseEngine } from './database-engine.ts';
 import { parseChildPath, parsePath, pathToString, type PathSegments } from './database-path.ts';
 import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './database-value.ts';
-import { FrameAssembler } from './frame-assembler.ts';
+import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import type { TreeChange, TreeWrite } from './tree-write.ts';
 
-/** The largest client message, all its frames joined. */
-export const MAX_MESSAGE_CHARS = 12 * 1024 * 1024;
+/** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
+/** Larger messages are read and dropped up to this size, so a write too large can be answered; beyond it the connection closes. */
+const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
+/** How the client starts every request; enough to answer one that was too large to keep. */
+const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"([a-z]{1,5})"/;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -29,6 +33,14 @@ interface Reply {
 
 const OK: Reply = { s: 'ok', d: {} };
 const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const TOO_BIG: Reply = {
+  s: 'too_big',
+  d: 'The data requested exceeds the maximum size that can be accessed with a single request.',
+};
+const WRITE_TOO_BIG: Reply = {
+  s: 'write_too_big',
+  d: 'Data to write exceeds the maximum size that can be modified with a single request.',
+};
 
 /**
  * One client's websocket: the handshake, then its messages handled one by one, in the
@@ -39,7 +51,7 @@ export class DatabaseConnection {
   private readonly engine: DatabaseEngine;
   private readonly policy: AccessPolicy;
   private readonly tokens: IdTokenSigner;
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS, MAX_COUNTED_CHARS);
   /** Live listens by path and tag. */
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
@@ -70,19 +82,23 @@ export class DatabaseConnection {
       this.socket.close(CLOSE_UNSUPPORTED_DATA, 'Text frames only');
       return;
     }
-    let text: string | null;
+    let assembled: AssembledMessage | null;
     try {
-      text = this.frames.accept(data.toString());
+      assembled = this.frames.accept(data.toString());
     } catch (error) {
       this.socket.close(CLOSE_TOO_BIG, (error as Error).message);
       return;
     }
-    if (text === null) {
+    if (assembled === null) {
+      return;
+    }
+    if ('tooLarge' in assembled) {
+      this.refuseTooLarge(assembled.head);
       return;
     }
     let message: unknown;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(assembled.text);
     } catch {
       this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
       return;
@@ -101,7 +117,19 @@ export class DatabaseConnection {
       return;
     }
     const reply = this.answer(request['a'], request['b']);
-    this.send({ t: 'd', d: { r: request['r'], b: reply } });
+    if (!this.send({ t: 'd', d: { r: request['r'], b: reply } })) {
+      this.send({ t: 'd', d: { r: request['r'], b: TOO_BIG } });
+    }
+  }
+
+  /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
+  private refuseTooLarge(head: string): void {
+    const request = REQUEST_HEAD.exec(head);
+    if (!request || (request[2] !== 'p' && request[2] !== 'm')) {
+      this.socket.close(CLOSE_TOO_BIG, 'Message too large');
+      return;
+    }
+    this.send({ t: 'd', d: { r: Number(request[1]), b: WRITE_TOO_BIG } });
   }
 
   /** A ping gets its pong; the client sends no other control message worth an answer. */
@@ -174,11 +202,16 @@ export class DatabaseConnection {
     this.uid = uid;
     for (const [key, listen] of this.listens) {
       if (!this.policy.canRead(uid, listen.path, listen.filter)) {
-        this.removeListen(key, listen);
-        const query = listen.tag === undefined ? {} : { q: [listen.filter.wire] };
-        listen.push('c', { p: pathToString(listen.path), ...query });
+        this.cancelListen(key, listen);
       }
     }
+  }
+
+  /** Ends a listen from the server's side; the client hears of it as a revoked listen. */
+  private cancelListen(key: string, listen: Listen): void {
+    this.removeListen(key, listen);
+    const query = listen.tag === undefined ? {} : { q: [listen.filter.wire] };
+    this.send({ t: 'd', d: { a: 'c', b: { p: pathToString(listen.path), ...query } } });
   }
 
   private listen(body: DatabaseMap): Reply {
@@ -193,17 +226,27 @@ export class DatabaseConnection {
     if (existing) {
       this.removeListen(key, existing);
     }
+    // Current data first, then the ok: an ok first would show the listener an empty node.
+    if (
+      !this.send({
+        t: 'd',
+        d: { a: 'd', b: { p: pathToString(path), d: filter.apply(this.readAt(path)), t: tag } },
+      })
+    ) {
+      return TOO_BIG;
+    }
     const listen: Listen = {
       path,
       filter,
       tag,
-      push: (action: PushAction, push: Record<string, unknown>) =>
-        this.send({ t: 'd', d: { a: action, b: push } }),
+      push: (action: PushAction, push: Record<string, unknown>) => {
+        if (!this.send({ t: 'd', d: { a: action, b: push } })) {
+          this.cancelListen(key, listen);
+        }
+      },
     };
     this.listens.set(key, listen);
     this.engine.addListen(listen);
-    // Current data first, then the ok: an ok first would show the listener an empty node.
-    listen.push('d', { p: pathToString(path), d: filter.apply(this.readAt(path)), t: tag });
     return OK;
   }
 
@@ -270,10 +313,22 @@ export class DatabaseConnection {
     }
   }
 
-  private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) {
-      this.socket.send(JSON.stringify(message));
+  /** False when the message is too large to put into one text (the tree holds more than a message can). */
+  private send(message: unknown): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) {
+      return true;
     }
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      if (error instanceof RangeError) {
+        return false;
+      }
+      throw error;
+    }
+    this.socket.send(text);
+    return true;
   }
 }
 

@@ -46,11 +46,16 @@ export class DatabaseEngine {
     this.listens.remove(listen);
   }
 
-  /** Folds the write log into a new snapshot once it holds at least `minimumWrites`. */
+  /** Starts folding the write log into the snapshot, in steps, once it holds at least `minimumWrites`. */
   compactIfDue(minimumWrites: number): void {
     if (this.persistence.pendingWrites >= minimumWrites) {
       this.persistence.compact(this.tree);
     }
+  }
+
+  /** Folds the whole log into the snapshot before it returns (at shutdown). */
+  compactNow(): void {
+    this.persistence.compact(this.tree, true);
   }
 
   private notify(listen: Listen, write: TreeWrite): void {

@@ -69,7 +69,7 @@ export class RealtimeDatabase {
       client.terminate();
     }
     this.sockets.close();
-    this.engine.compactIfDue(1);
+    this.engine.compactNow();
   }
 }
 
