@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, onValue, ref, set } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
@@ -431,6 +432,93 @@ const ATTACKS: Attack[] = [
     async afterRestart({ backend }) {
       const setAside = await adminRest(backend, 'GET', '/users/broken.json');
       expect(await setAside.json()).toBeNull();
+    },
+  },
+  {
+    name: 'one connection repeating a listen counts it once, and past the listen cap it is closed',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const query = { i: 'agentId', sp: ATTACKER, ep: ATTACKER };
+      for (let tag = 1; tag <= 2000; tag++) {
+        raw.sendText(
+          JSON.stringify({
+            t: 'd',
+            d: { r: tag, a: 'q', b: { p: '/properties', q: query, t: tag } },
+          }),
+        );
+      }
+      expect(await replyTo(raw, 2000)).toBe('ok');
+      const pushes = () =>
+        raw.received.filter((message) => (message as { d?: { a?: string } }).d?.a === 'd').length;
+      const before = pushes();
+      expect(
+        (await raw.request('p', { p: '/properties/mallorys', d: { agentId: ATTACKER } })).s,
+      ).toBe('ok');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(pushes() - before).toBe(1);
+      for (let limit = 1; limit <= MAX_LISTENS + 1; limit++) {
+        const r = 3000 + limit;
+        raw.sendText(
+          JSON.stringify({
+            t: 'd',
+            d: { r, a: 'q', b: { p: '/properties', q: { l: limit }, t: r } },
+          }),
+        );
+      }
+      expect((await raw.closed).code).toBe(1008);
+      expect(raw.received).toContainEqual({
+        t: 'c',
+        d: { t: 'e', d: expect.stringMatching(/listens/) },
+      });
+    },
+  },
+  {
+    name: 'a connection that stops reading is dropped once its queue passes the cap',
+    async run({ socketAs }) {
+      const reader = await socketAs(ATTACKER);
+      expect((await reader.request('q', { p: `/users/${ATTACKER}` })).s).toBe('ok');
+      reader.socket.pause();
+      const writer = await socketAs(ATTACKER);
+      for (let i = 0; i < 6; i++) {
+        sendInParts(
+          writer,
+          writeRequest(950 + i, `/users/${ATTACKER}/flood${i}`, `${i}`.repeat(15 * 1024 * 1024)),
+        );
+        expect(await replyTo(writer, 950 + i)).toBe('ok');
+      }
+      reader.socket.resume();
+      expect((await reader.closed).code).toBe(1006);
+      for (let i = 0; i < 6; i++) {
+        expect((await writer.request('p', { p: `/users/${ATTACKER}/flood${i}`, d: null })).s).toBe(
+          'ok',
+        );
+      }
+      writer.close();
+    },
+  },
+  {
+    name: 'resumable uploads in progress are capped per agent',
+    async run(context) {
+      const start = (uid: string, name: string) =>
+        fetch(`${context.backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Firebase ${context.tokens.sign(uid, 'password')}`,
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Length': String(10 * 1024 * 1024),
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ contentType: 'image/png' }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        statuses.push((await start(ATTACKER, `users/${ATTACKER}.png`)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+      expect((await start(context.bystanderUid, `users/${context.bystanderUid}.png`)).status).toBe(
+        200,
+      );
     },
   },
 ];

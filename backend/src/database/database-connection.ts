@@ -19,10 +19,18 @@ const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
 /** How the client starts every request; enough to answer one that was too large to keep. */
 const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"([a-z]{1,5})"/;
 
+/** Live listens one connection may hold; the app holds a few dozen at most. */
+export const MAX_LISTENS = 1000;
+/** Data queued for a client that does not read it; past this the connection is dropped. */
+export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The client sends a keep-alive every 45 s; a connection silent this long is gone. */
+export const IDLE_MS = 3 * 60 * 1000;
+
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
 const CLOSE_UNSUPPORTED_DATA = 1003;
 const CLOSE_INVALID_PAYLOAD = 1007;
+const CLOSE_POLICY = 1008;
 const CLOSE_TOO_BIG = 1009;
 
 /** The `b` of a reply: a status (`ok`, `permission_denied`, ...) and its data or explanation. */
@@ -52,9 +60,10 @@ export class DatabaseConnection {
   private readonly policy: AccessPolicy;
   private readonly tokens: IdTokenSigner;
   private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS, MAX_COUNTED_CHARS);
-  /** Live listens by path and tag. */
+  /** Live listens by path and query: the same listen asked again counts once. */
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
     socket: WebSocket,
@@ -70,9 +79,17 @@ export class DatabaseConnection {
 
   /** Sends the handshake (the server clock gives the client its time offset) and starts listening. */
   start(host: string): void {
-    this.socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
-    this.socket.on('close', () => this.dropListens());
+    this.socket.on('message', (data, isBinary) => {
+      this.idleTimer?.refresh();
+      this.onFrame(data, isBinary);
+    });
+    this.socket.on('close', () => {
+      clearTimeout(this.idleTimer);
+      this.dropListens();
+    });
     this.socket.on('error', () => this.socket.terminate());
+    this.idleTimer = setTimeout(() => this.socket.terminate(), IDLE_MS);
+    this.idleTimer.unref();
     const session = randomBytes(12).toString('base64url');
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } });
   }
@@ -221,10 +238,13 @@ export class DatabaseConnection {
     if (!this.policy.canRead(this.uid, path, filter)) {
       return PERMISSION_DENIED;
     }
-    const key = listenKey(path, tag);
+    const key = listenKey(path, filter);
     const existing = this.listens.get(key);
     if (existing) {
       this.removeListen(key, existing);
+    } else if (this.listens.size >= MAX_LISTENS) {
+      this.closeForLimit(`More than ${MAX_LISTENS} listens on one connection`);
+      return PERMISSION_DENIED;
     }
     // Current data first, then the ok: an ok first would show the listener an empty node.
     if (
@@ -251,7 +271,9 @@ export class DatabaseConnection {
   }
 
   private unlisten(body: DatabaseMap): Reply {
-    const key = listenKey(parsePath(body['p'], true), optionalTag(body['t']));
+    const tag = optionalTag(body['t']);
+    const filter = new QueryFilter(tag === undefined ? undefined : body['q']);
+    const key = listenKey(parsePath(body['p'], true), filter);
     const listen = this.listens.get(key);
     if (listen) {
       this.removeListen(key, listen);
@@ -328,7 +350,16 @@ export class DatabaseConnection {
       throw error;
     }
     this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+    }
     return true;
+  }
+
+  /** Tells the client why (a server error, in the protocol's words) and ends the connection. */
+  private closeForLimit(reason: string): void {
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+    this.socket.close(CLOSE_POLICY, reason);
   }
 }
 
@@ -349,6 +380,6 @@ function optionalTag(tag: unknown): number | undefined {
   return tag as number;
 }
 
-function listenKey(path: PathSegments, tag: number | undefined): string {
-  return `${pathToString(path)}#${tag ?? 'default'}`;
+function listenKey(path: PathSegments, filter: QueryFilter): string {
+  return `${pathToString(path)}#${filter.identity}`;
 }

@@ -76,6 +76,11 @@ export class QueryFilter {
     this.fromRight = wire['vf'] === 'r';
   }
 
+  /** The same text for queries that select the same children, however the client worded them. */
+  get identity(): string {
+    return JSON.stringify([this.index, this.start, this.end, this.limit, this.fromRight]);
+  }
+
   get isDefault(): boolean {
     return this.start === undefined && this.end === undefined && this.limit === undefined;
   }
