@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthEndpoints } from './auth/auth-endpoints.ts';
 import { IdTokenSigner } from './auth/id-token.ts';
+import { TokenRevocations } from './auth/token-revocations.ts';
 import { RealtimeDatabase } from './database/realtime-database.ts';
 import { FunctionEndpoints } from './functions/function-endpoints.ts';
 import { Outbox } from './functions/outbox.ts';
@@ -31,17 +32,19 @@ export interface RunningBackend {
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const adminToken = settings.adminToken ?? loadOrCreateSecret(settings.dataDir, 'admin-token');
+  const store = new SqliteStore(settings.dataDir);
+  const revocations = new TokenRevocations(store);
   const tokens = new IdTokenSigner(
     loadOrCreateSecret(settings.dataDir, 'signing-key'),
     settings.projectId,
+    revocations,
   );
-  const store = new SqliteStore(settings.dataDir);
   const outbox = new Outbox(store);
-  const database = new RealtimeDatabase(store, tokens, adminToken);
+  const database = new RealtimeDatabase(store, tokens, revocations, adminToken);
   // Known once the server listens (the port may be picked then); no request chooses it.
   let publicUrl = settings.publicUrl ?? '';
   const endpoints: Endpoints[] = [
-    new AuthEndpoints(store, tokens, outbox, () => publicUrl),
+    new AuthEndpoints(store, tokens, outbox, revocations, () => publicUrl),
     new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
     database,

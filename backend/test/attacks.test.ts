@@ -521,6 +521,78 @@ const ATTACKS: Attack[] = [
       );
     },
   },
+  {
+    name: 'tokens with another audience, issuer or lifetime give no sign-in',
+    async run({ backend, tokens }) {
+      const now = Math.floor(Date.now() / 1000);
+      const forgedClaims = [
+        { aud: 'another-project' },
+        { iss: 'https://securetoken.google.com/another-project' },
+        { exp: now + 30 * 24 * 3600 },
+        { iat: now + 3600, exp: now + 7000 },
+      ];
+      for (const claims of forgedClaims) {
+        const raw = await RawDatabaseSocket.open(backend.port);
+        const reply = await raw.request('auth', {
+          cred: tokens.sign(ATTACKER, 'password', claims),
+        });
+        expect(reply, JSON.stringify(claims)).toEqual({ s: 'ok', d: { auth: null } });
+        expect((await raw.request('p', { p: `/users/${ATTACKER}/x`, d: 1 })).s).toBe(
+          'permission_denied',
+        );
+        raw.close();
+      }
+    },
+  },
+  {
+    name: 'a websocket loses its access when its token expires or the password changes',
+    async run(context) {
+      const { backend, tokens } = context;
+      const soon = Math.floor(Date.now() / 1000) - 3600 + 2;
+      const expiring = await RawDatabaseSocket.open(backend.port);
+      const signIn = await expiring.request('auth', {
+        cred: tokens.sign(ATTACKER, 'password', {}, soon),
+      });
+      expect(signIn.s).toBe('ok');
+      expect(
+        await expiring.waitFor(
+          (message) => (message as { d?: { a?: string } }).d?.a === 'ac',
+          4000,
+        ),
+      ).toEqual({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: expect.any(String) } } });
+      expect((await expiring.request('p', { p: `/users/${ATTACKER}/x`, d: 1 })).s).toBe(
+        'permission_denied',
+      );
+      expiring.close();
+
+      const email = 'revoked@example.com';
+      const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+      const uid = signUp.body['localId'] as string;
+      const raw = await RawDatabaseSocket.open(backend.port);
+      expect((await raw.request('auth', { cred: signUp.body['idToken'] })).s).toBe('ok');
+      expect((await raw.request('q', { p: `/notifications/${uid}` })).s).toBe('ok');
+      // Tokens count whole seconds: the change comes a second after the sign-in, as it would.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken: signUp.body['idToken'],
+        password: 'second-secret',
+      });
+      expect(
+        await raw.waitFor((message) => (message as { d?: { a?: string } }).d?.a === 'ac'),
+      ).toEqual({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: expect.any(String) } } });
+      expect(raw.received).toContainEqual({
+        t: 'd',
+        d: { a: 'c', b: { p: `/notifications/${uid}` } },
+      });
+      expect((await raw.request('g', { p: `/notifications/${uid}` })).s).toBe('permission_denied');
+      expect((await raw.request('auth', { cred: signUp.body['idToken'] })).s).toBe('invalid_token');
+      expect((await raw.request('auth', { cred: changed.body['idToken'] })).s).toBe('ok');
+      expect((await raw.request('g', { p: `/notifications/${uid}` })).s).toBe('ok');
+      const lookup = await accounts(context, 'lookup', { idToken: signUp.body['idToken'] });
+      expect(lookup.body).toMatchObject({ error: { message: 'TOKEN_EXPIRED' } });
+      raw.close();
+    },
+  },
 ];
 
 describe('the backend under attack', () => {

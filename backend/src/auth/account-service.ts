@@ -7,6 +7,7 @@ import { ID_TOKEN_SECONDS, type IdTokenSigner } from './id-token.ts';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords.ts';
 import { RefreshTokens } from './refresh-tokens.ts';
 import { ResetCodes } from './reset-codes.ts';
+import type { TokenRevocations } from './token-revocations.ts';
 import { parseTestIdentity } from './test-identity.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -29,8 +30,15 @@ export class AccountService {
   private readonly resetCodes: ResetCodes;
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
+  private readonly revocations: TokenRevocations;
 
-  constructor(store: SqliteStore, tokens: IdTokenSigner, outbox: Outbox) {
+  constructor(
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    outbox: Outbox,
+    revocations: TokenRevocations,
+  ) {
+    this.revocations = revocations;
     this.accounts = new AccountStore(store);
     this.refreshTokens = new RefreshTokens(store);
     this.resetCodes = new ResetCodes(store);
@@ -216,7 +224,7 @@ export class AccountService {
       throw new HttpError(400, 'MISSING_ID_TOKEN');
     }
     const check = this.tokens.verify(idToken);
-    if (check.status === 'expired') {
+    if (check.status === 'expired' || check.status === 'revoked') {
       throw new HttpError(400, 'TOKEN_EXPIRED');
     }
     if (check.status === 'invalid') {
@@ -251,11 +259,12 @@ export class AccountService {
     this.accounts.setProfile(account.uid, displayName, photoUrl);
   }
 
-  /** A new password ends every session and every reset link still open: no old way in stays. */
+  /** A new password ends every session, ID token and reset link still open: no old way in stays. */
   private changePassword(uid: string, password: PasswordHash): void {
     this.accounts.setPassword(uid, password);
     this.refreshTokens.revokeAll(uid);
     this.resetCodes.revokeAll(uid);
+    this.revocations.revoke(uid);
   }
 
   private resetAnswer(uid: string): Body {

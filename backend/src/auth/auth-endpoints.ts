@@ -4,6 +4,7 @@ import { HttpError, readBody, readJson, sendJson } from '../http/http-utils.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { AccountService } from './account-service.ts';
 import type { IdTokenSigner } from './id-token.ts';
+import type { TokenRevocations } from './token-revocations.ts';
 import { problemText, resetDonePage, resetFormPage, resetRefusedPage } from './reset-page.ts';
 
 const IDENTITY_HOST = '/identitytoolkit.googleapis.com/';
@@ -24,8 +25,14 @@ export class AuthEndpoints {
   /** The backend's own address for links in mail, from its settings. */
   private readonly linkBase: () => string;
 
-  constructor(store: SqliteStore, tokens: IdTokenSigner, outbox: Outbox, linkBase: () => string) {
-    this.accounts = new AccountService(store, tokens, outbox);
+  constructor(
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    outbox: Outbox,
+    revocations: TokenRevocations,
+    linkBase: () => string,
+  ) {
+    this.accounts = new AccountService(store, tokens, outbox, revocations);
     this.linkBase = linkBase;
   }
 

@@ -41,6 +41,8 @@ interface Reply {
 
 const OK: Reply = { s: 'ok', d: {} };
 const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const EXPIRED_TOKEN: Reply = { s: 'expired_token', d: 'Auth token is expired.' };
+const REVOKED_TOKEN: Reply = { s: 'invalid_token', d: 'Auth token was revoked.' };
 const TOO_BIG: Reply = {
   s: 'too_big',
   d: 'The data requested exceeds the maximum size that can be accessed with a single request.',
@@ -64,6 +66,9 @@ export class DatabaseConnection {
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
   private idleTimer: NodeJS.Timeout | undefined;
+  /** The token the agent signed in with, checked again when his tokens are revoked. */
+  private signedIn: { uid: string; token: string } | undefined;
+  private expiryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     socket: WebSocket,
@@ -85,6 +90,7 @@ export class DatabaseConnection {
     });
     this.socket.on('close', () => {
       clearTimeout(this.idleTimer);
+      clearTimeout(this.expiryTimer);
       this.dropListens();
     });
     this.socket.on('error', () => this.socket.terminate());
@@ -179,6 +185,8 @@ export class DatabaseConnection {
       case 'gauth':
         return this.authenticate(requireMap(body)['cred']);
       case 'unauth':
+        clearTimeout(this.expiryTimer);
+        this.signedIn = undefined;
         this.setViewer(null);
         return OK;
       case 'q':
@@ -197,21 +205,49 @@ export class DatabaseConnection {
   }
 
   /**
-   * A valid token signs the agent in. An expired one is refused with `expired_token`,
-   * which makes the client refresh it and reconnect. One that fails its check is a guest:
-   * refusing it would only make the client retry the same token.
+   * A valid token signs the agent in until it expires. An expired or revoked one is refused
+   * with `expired_token` or `invalid_token`, which makes the client refresh it and
+   * reconnect. One that fails its check is a guest: refusing it would only make the client
+   * retry the same token.
    */
   private authenticate(token: unknown): Reply {
+    clearTimeout(this.expiryTimer);
+    this.signedIn = undefined;
     const check = this.tokens.verify(token);
     if (check.status === 'ok') {
+      this.signedIn = { uid: check.claims.sub, token: token as string };
       this.setViewer(check.claims.sub);
+      this.expiryTimer = setTimeout(
+        () => this.endSignIn(EXPIRED_TOKEN),
+        check.claims.exp * 1000 - Date.now(),
+      );
+      this.expiryTimer.unref();
       return { s: 'ok', d: { auth: check.claims, expires: check.claims.exp } };
     }
     this.setViewer(null);
     if (check.status === 'expired') {
-      return { s: 'expired_token', d: 'Auth token is expired.' };
+      return EXPIRED_TOKEN;
+    }
+    if (check.status === 'revoked') {
+      return REVOKED_TOKEN;
     }
     return { s: 'ok', d: { auth: null } };
+  }
+
+  /** Ends the sign-in when the agent's tokens were revoked (his password changed). */
+  recheckToken(uid: string): void {
+    const signedIn = this.signedIn;
+    if (signedIn?.uid === uid && this.tokens.verify(signedIn.token).status === 'revoked') {
+      this.endSignIn(REVOKED_TOKEN);
+    }
+  }
+
+  /** The connection goes on as a guest; the client hears why and comes back with a fresh token. */
+  private endSignIn(reason: Reply): void {
+    clearTimeout(this.expiryTimer);
+    this.signedIn = undefined;
+    this.setViewer(null);
+    this.send({ t: 'd', d: { a: 'ac', b: reason } });
   }
 
   /** Changes who is signed in and cancels the listens the new viewer may not read. */
