@@ -593,6 +593,80 @@ const ATTACKS: Attack[] = [
       raw.close();
     },
   },
+  {
+    name: 'repeated wrong passwords lock the account for a while, until a reset',
+    async run(context) {
+      const email = 'guessed@example.com';
+      await accounts(context, 'signUp', { email, password: 'right-secret' });
+      const signIn = (password: string) =>
+        accounts(context, 'signInWithPassword', { email, password });
+      for (let i = 0; i < 10; i++) {
+        expect((await signIn(`guess-${i}`)).body).toMatchObject({
+          error: { message: 'INVALID_PASSWORD' },
+        });
+      }
+      for (const password of ['guess-10', 'right-secret']) {
+        const locked = await signIn(password);
+        expect(String((locked.body['error'] as { message: string }).message)).toMatch(
+          /^TOO_MANY_ATTEMPTS_TRY_LATER : /,
+        );
+      }
+      await accounts(context, 'sendOobCode', { requestType: 'PASSWORD_RESET', email });
+      const oobCode = new URL((await resetLinksFor(context, email)).at(-1)!).searchParams.get(
+        'oobCode',
+      );
+      expect(
+        (await accounts(context, 'resetPassword', { oobCode, newPassword: 'new-secret' })).status,
+      ).toBe(200);
+      expect((await signIn('new-secret')).status).toBe(200);
+    },
+  },
+  {
+    name: 'reset mails to one address and function calls of one agent are rate limited',
+    async run(context) {
+      const email = 'flooded@example.com';
+      await accounts(context, 'signUp', { email, password: 'right-secret' });
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await accounts(context, 'sendOobCode', {
+          requestType: 'PASSWORD_RESET',
+          email,
+        });
+        answers.push(
+          answer.status === 200 ? 'sent' : (answer.body['error'] as { message: string }).message,
+        );
+      }
+      expect(answers).toEqual([
+        'sent',
+        'sent',
+        'sent',
+        'sent',
+        'sent',
+        'RESET_PASSWORD_EXCEED_LIMIT',
+      ]);
+      expect(await resetLinksFor(context, email)).toHaveLength(5);
+
+      const call = (uid: string) =>
+        fetch(`${context.backend.url}/${PROJECT_ID}/us-central1/sendMail`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${context.tokens.sign(uid, 'password')}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ data: { text: 'feedback' } }),
+        }).then(async (response) => ({ status: response.status, body: await response.json() }));
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) {
+        statuses.push((await call(ATTACKER)).status);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(60);
+      expect(await call(ATTACKER)).toEqual({
+        status: 429,
+        body: { error: { status: 'RESOURCE_EXHAUSTED', message: expect.any(String) } },
+      });
+      expect((await call(context.bystanderUid)).status).toBe(200);
+    },
+  },
 ];
 
 describe('the backend under attack', () => {

@@ -1,5 +1,6 @@
 import type { Outbox } from '../functions/outbox.ts';
 import { HttpError } from '../http/http-utils.ts';
+import { RateLimiter } from '../http/rate-limiter.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { AccountStore, type Account, type ProviderIdentity } from './account-store.ts';
 import { isEmailAddress } from './email-address.ts';
@@ -11,6 +12,17 @@ import type { TokenRevocations } from './token-revocations.ts';
 import { parseTestIdentity } from './test-identity.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
+const MINUTE_MS = 60 * 1000;
+
+/** Wrong passwords one account takes in 15 minutes before it is locked for the rest of them. */
+const FAILED_SIGN_INS = { limit: 10, windowMs: 15 * MINUTE_MS };
+/** Reset mails to one address per hour. */
+const RESET_MAILS = { limit: 5, windowMs: 60 * MINUTE_MS };
+/** New accounts from one client address per hour (the backend serves one machine). */
+const SIGN_UPS = { limit: 1000, windowMs: 60 * MINUTE_MS };
+
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 type Body = Record<string, unknown>;
 
@@ -31,6 +43,9 @@ export class AccountService {
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
   private readonly revocations: TokenRevocations;
+  private readonly failedSignIns = new RateLimiter(FAILED_SIGN_INS.limit, FAILED_SIGN_INS.windowMs);
+  private readonly resetMails = new RateLimiter(RESET_MAILS.limit, RESET_MAILS.windowMs);
+  private readonly signUps = new RateLimiter(SIGN_UPS.limit, SIGN_UPS.windowMs);
 
   constructor(
     store: SqliteStore,
@@ -46,11 +61,15 @@ export class AccountService {
     this.outbox = outbox;
   }
 
-  async signUp(body: Body): Promise<Body> {
+  /** `client` is the address the request came from. */
+  async signUp(body: Body, client: string): Promise<Body> {
     const email = requireEmail(body['email']);
     const password = await hashNewPassword(body['password']);
     if (this.accounts.findByEmail(email)) {
       throw new HttpError(400, 'EMAIL_EXISTS');
+    }
+    if (!this.signUps.take(client)) {
+      throw new HttpError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     const account = this.accounts.create({ email, password, displayName: null, photoUrl: null });
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.signIn(account, 'password') };
@@ -66,7 +85,11 @@ export class AccountService {
     if (!account) {
       throw new HttpError(400, 'EMAIL_NOT_FOUND');
     }
+    if (!this.failedSignIns.allows(account.uid)) {
+      throw new HttpError(400, TOO_MANY_ATTEMPTS);
+    }
     if (!account.password || !(await passwordMatches(password, account.password))) {
+      this.failedSignIns.record(account.uid);
       throw new HttpError(400, 'INVALID_PASSWORD');
     }
     return {
@@ -116,6 +139,9 @@ export class AccountService {
     const account = this.accounts.findByEmail(email);
     if (!account) {
       throw new HttpError(400, 'EMAIL_NOT_FOUND');
+    }
+    if (!this.resetMails.take(email)) {
+      throw new HttpError(400, 'RESET_PASSWORD_EXCEED_LIMIT');
     }
     const code = this.resetCodes.create(account.uid);
     const link = `${linkBase}/__auth/action?mode=resetPassword&oobCode=${code}`;
@@ -265,6 +291,7 @@ export class AccountService {
     this.refreshTokens.revokeAll(uid);
     this.resetCodes.revokeAll(uid);
     this.revocations.revoke(uid);
+    this.failedSignIns.forget(uid);
   }
 
   private resetAnswer(uid: string): Body {

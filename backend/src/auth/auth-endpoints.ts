@@ -65,7 +65,7 @@ export class AuthEndpoints {
     const body = await readObject(req);
     switch (operation) {
       case 'signUp':
-        return this.accounts.signUp(body);
+        return this.accounts.signUp(body, req.socket.remoteAddress ?? '');
       case 'signInWithPassword':
         return this.accounts.signInWithPassword(body);
       case 'signInWithIdp':
