@@ -54,8 +54,3 @@ export function withValueAt(
   }
   return isEmptyMap(children) ? null : children;
 }
-
-/** What the value at a write's path becomes once the write's changes are applied to `base`. */
-export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
-  return changes.reduce((value, change) => withValueAt(value, change.path, change.value), base);
-}
