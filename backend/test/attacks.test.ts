@@ -449,7 +449,9 @@ const ATTACKS: Attack[] = [
       }
       expect(await replyTo(raw, 2000)).toBe('ok');
       const pushes = () =>
-        raw.received.filter((message) => (message as { d?: { a?: string } }).d?.a === 'd').length;
+        raw.received.filter((message) =>
+          ['d', 'm'].includes((message as { d?: { a?: string } }).d?.a ?? ''),
+        ).length;
       const before = pushes();
       expect(
         (await raw.request('p', { p: '/properties/mallorys', d: { agentId: ATTACKER } })).s,

@@ -283,18 +283,15 @@ export class DatabaseConnection {
       return PERMISSION_DENIED;
     }
     // Current data first, then the ok: an ok first would show the listener an empty node.
-    if (
-      !this.send({
-        t: 'd',
-        d: { a: 'd', b: { p: pathToString(path), d: filter.apply(this.readAt(path)), t: tag } },
-      })
-    ) {
+    const current = filter.apply(this.readAt(path));
+    if (!this.send({ t: 'd', d: { a: 'd', b: { p: pathToString(path), d: current, t: tag } } })) {
       return TOO_BIG;
     }
     const listen: Listen = {
       path,
       filter,
       tag,
+      view: filter.isDefault ? undefined : new Set(isMap(current) ? Object.keys(current) : []),
       push: (action: PushAction, push: Record<string, unknown>) => {
         if (!this.send({ t: 'd', d: { a: action, b: push } })) {
           this.cancelListen(key, listen);

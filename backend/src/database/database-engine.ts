@@ -4,7 +4,7 @@ import {
   pathToString,
   type PathSegments,
 } from './database-path.ts';
-import { newMap, type DatabaseValue } from './database-value.ts';
+import { isMap, newMap, type DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
 import { ListenRegistry } from './listen-registry.ts';
@@ -60,12 +60,7 @@ export class DatabaseEngine {
 
   private notify(listen: Listen, write: TreeWrite): void {
     if (!listen.filter.isDefault) {
-      // A query's view is sent whole, with its tag: the client replaces its result with it.
-      listen.push('d', {
-        p: pathToString(listen.path),
-        d: listen.filter.apply(this.read(listen.path)),
-        t: listen.tag,
-      });
+      this.notifyQuery(listen, write);
       return;
     }
     if (!isAncestorOrSelf(listen.path, write.path)) {
@@ -87,5 +82,56 @@ export class DatabaseEngine {
       merged[change.path.join('/')] = this.read([...write.path, ...change.path]);
     }
     listen.push('m', { p: pathToString(write.path), d: merged });
+  }
+
+  /**
+   * A query hears of the children the write changed: each one it now selects, and each
+   * one it no longer selects (as null), in one merge with its tag. A write at or above
+   * the query's location, or under a query with a limit, resends the whole result.
+   */
+  private notifyQuery(listen: Listen, write: TreeWrite): void {
+    const depth = listen.path.length;
+    const changed = new Set<string>();
+    for (const change of write.changes) {
+      const path = [...write.path, ...change.path];
+      if (path.length <= depth && isAncestorOrSelf(path, listen.path)) {
+        this.sendQueryResult(listen);
+        return;
+      }
+      if (isAncestorOrSelf(listen.path, path)) {
+        changed.add(path[depth]);
+      }
+    }
+    if (changed.size === 0) {
+      return;
+    }
+    if (listen.filter.limit !== undefined) {
+      this.sendQueryResult(listen);
+      return;
+    }
+    const view = listen.view!;
+    const merged = newMap();
+    let anyChange = false;
+    for (const key of changed) {
+      const child = this.read([...listen.path, key]);
+      if (listen.filter.selects(key, child)) {
+        merged[key] = child;
+        view.add(key);
+        anyChange = true;
+      } else if (view.delete(key)) {
+        merged[key] = null;
+        anyChange = true;
+      }
+    }
+    if (anyChange) {
+      listen.push('m', { p: pathToString(listen.path), d: merged, t: listen.tag });
+    }
+  }
+
+  /** A query's whole result, sent with its tag: the client replaces its result with it. */
+  private sendQueryResult(listen: Listen): void {
+    const result = listen.filter.apply(this.read(listen.path));
+    listen.view = new Set(isMap(result) ? Object.keys(result) : []);
+    listen.push('d', { p: pathToString(listen.path), d: result, t: listen.tag });
   }
 }

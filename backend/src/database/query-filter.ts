@@ -107,6 +107,13 @@ export class QueryFilter {
     return entries.length > 0 ? result : null;
   }
 
+  /** True when a query without a limit selects this child: whether it does depends on the child alone. */
+  selects(key: string, child: DatabaseValue): boolean {
+    return (
+      child !== null && this.inRange({ key, child, indexValue: this.indexValueOf(key, child) })
+    );
+  }
+
   private indexValueOf(key: string, child: DatabaseValue): DatabaseValue {
     if (this.index === '.key') return key;
     if (this.index === '.value') return child;
