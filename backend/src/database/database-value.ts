@@ -23,11 +23,25 @@ export function childOf(map: DatabaseMap, key: string): DatabaseValue {
   return Object.hasOwn(map, key) ? map[key] : null;
 }
 
-/** Parses stored JSON into values whose maps have no prototype. */
-export function parseStoredJson(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) =>
-    isMap(value) ? Object.assign(newMap(), value) : value,
-  );
+/** Parses stored JSON text into a value whose maps have no prototype; throws when it holds no stored value. */
+export function parseStoredJson(text: string): DatabaseValue {
+  return toStoredValue(JSON.parse(text));
+}
+
+/** A copy of parsed JSON with maps that have no prototype; throws for anything but a stored value. */
+export function toStoredValue(value: unknown): DatabaseValue {
+  const leaf = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  if (value === null || leaf) {
+    return value as DatabaseValue;
+  }
+  if (!isMap(value)) {
+    throw new InvalidInputError('Not a stored value');
+  }
+  const map = newMap();
+  for (const key of Object.keys(value)) {
+    map[key] = toStoredValue(value[key]);
+  }
+  return map;
 }
 
 /**

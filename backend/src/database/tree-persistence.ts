@@ -1,9 +1,15 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { isValidKey, type PathSegments } from './database-path.ts';
-import { isMap, parseStoredJson, type DatabaseValue } from './database-value.ts';
+import {
+  isMap,
+  parseStoredJson,
+  toStoredValue,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 import { JsonTree } from './json-tree.ts';
-import type { TreeChange, TreeWrite } from './tree-write.ts';
+import type { TreeWrite } from './tree-write.ts';
 
 /** Records (`properties/<id>`) are the rows of the snapshot; nodes above them are split. */
 const ROW_DEPTH = 2;
@@ -322,11 +328,11 @@ function sizeAtMost(value: DatabaseValue, limit: number): boolean {
 }
 
 function readRowValue(text: string): DatabaseValue {
-  const value = parseStoredJson(text);
-  if (!isStoredValue(value)) {
-    throw new Error('not a stored value');
+  try {
+    return parseStoredJson(text);
+  } catch {
+    throw new Error('not a stored value in JSON');
   }
-  return value;
 }
 
 /** A logged write, checked for the shape `record` gives it. */
@@ -335,33 +341,32 @@ function readLoggedWrite(pathText: string, changesText: string): TreeWrite {
   let changes: unknown;
   try {
     path = JSON.parse(pathText);
-    changes = parseStoredJson(changesText);
+    changes = JSON.parse(changesText);
   } catch {
     throw new Error('not JSON');
   }
   if (!isKeyList(path)) {
     throw new Error('its path is not a list of keys');
   }
-  if (!Array.isArray(changes) || !changes.every(isLoggedChange)) {
+  if (
+    !Array.isArray(changes) ||
+    !changes.every((change) => isMap(change) && isKeyList(change['path']))
+  ) {
     throw new Error('its changes are not a list of values at paths');
   }
-  return { path, changes };
-}
-
-function isLoggedChange(change: unknown): change is TreeChange {
-  return isMap(change) && isKeyList(change['path']) && isStoredValue(change['value']);
+  try {
+    return {
+      path,
+      changes: changes.map((change: DatabaseMap) => ({
+        path: change['path'] as unknown as PathSegments,
+        value: toStoredValue(change['value'] ?? null),
+      })),
+    };
+  } catch {
+    throw new Error('its changes hold something other than stored values');
+  }
 }
 
 function isKeyList(value: unknown): value is PathSegments {
   return Array.isArray(value) && value.every((key) => typeof key === 'string' && isValidKey(key));
-}
-
-function isStoredValue(value: unknown): value is DatabaseValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') {
-    return true;
-  }
-  if (typeof value === 'number') {
-    return Number.isFinite(value);
-  }
-  return isMap(value) && Object.values(value).every(isStoredValue);
 }
