@@ -17,16 +17,23 @@ function recordConsole(page: Page) {
   return { lines, problems };
 }
 
-test('a new visitor sees the app start, with the backend initialised once and a quiet console', async ({
-  page,
-}) => {
-  const console = recordConsole(page);
+/** Records the page's sockets and what the backend sends over them. */
+function recordSockets(page: Page) {
   const sockets: string[] = [];
   const framesFromBackend: string[] = [];
   page.on('websocket', (socket) => {
     sockets.push(socket.url());
     socket.on('framereceived', (frame) => framesFromBackend.push(String(frame.payload)));
   });
+  return { sockets, framesFromBackend };
+}
+
+test('a new visitor sees the app start without the backend client, which loads once on first use, with a quiet console', async ({
+  page,
+  context,
+}) => {
+  const console = recordConsole(page);
+  const visitor = recordSockets(page);
 
   await page.goto('/');
 
@@ -35,12 +42,25 @@ test('a new visitor sees the app start, with the backend initialised once and a 
   await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
   await expect.poll(() => console.lines.filter((line) => line === 'ready')).toHaveLength(1);
   expect(console.lines.filter((line) => line.startsWith('Hestora build '))).toHaveLength(1);
-  expect(console.lines.filter((line) => line === 'Backend client loaded')).toHaveLength(1);
-  const databaseAddress = `${process.env['HESTORA_E2E_BACKEND_URL']!.replace('http', 'ws')}/.ws`;
-  // The database's greeting carries the server clock, from which the offset is read.
-  await expect.poll(() => framesFromBackend.some((frame) => frame.includes('"ts":'))).toBe(true);
-  expect(sockets).toEqual([expect.stringContaining(databaseAddress)]);
+  // The slides need nothing of the backend: once the lazy screens have preloaded, still no connection.
+  await page.waitForLoadState('networkidle');
+  expect(visitor.sockets).toEqual([]);
   expect(console.problems).toEqual([]);
+
+  // A signed-in agent's home tab reads the database: one connection, whose greeting carries the server clock.
+  const agent = await seedAgent('Start');
+  await presetSignedIn(context, agent);
+  const member = await context.newPage();
+  const memberConsole = recordConsole(member);
+  const memberSockets = recordSockets(member);
+  await member.goto('/');
+  await expect(member).toHaveURL(/\/tabs\/home$/);
+  const databaseAddress = `${process.env['HESTORA_E2E_BACKEND_URL']!.replace('http', 'ws')}/.ws`;
+  await expect
+    .poll(() => memberSockets.framesFromBackend.some((frame) => frame.includes('"ts":')))
+    .toBe(true);
+  expect(memberSockets.sockets).toEqual([expect.stringContaining(databaseAddress)]);
+  expect(memberConsole.problems).toEqual([]);
 });
 
 const NAMED_COLORS = {

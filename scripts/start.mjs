@@ -1,10 +1,15 @@
-// `npm start`: builds the app, starts the local backend and serves the app.
-// Settings come from the environment (see README.md); Ctrl-C stops both.
+// `npm start`: builds the app as users get it (the production build:
+// minified, production mode), starts the local backend and serves the app.
+// `npm run start:dev` (this script with --dev) serves the development build
+// instead and rebuilds it on every change; reload the page to see a change.
+// Settings come from the environment (see README.md); Ctrl-C stops everything.
 import path from 'node:path';
 import { startBackend } from '../backend/src/server.ts';
 import { settingsFromEnvironment } from '../backend/src/settings.ts';
-import { ROOT, buildApp } from './app-build.mjs';
+import { ROOT, buildApp, watchApp } from './app-build.mjs';
 import { serveApp } from './static-server.mjs';
+
+const development = process.argv.includes('--dev');
 
 const backendSettings = settingsFromEnvironment();
 const appPort = Number(process.env['HESTORA_APP_PORT'] || 8100);
@@ -18,12 +23,7 @@ async function stop(exitCode) {
 }
 
 try {
-  const appDir = await buildApp({
-    configuration: 'development',
-    backendPort: backendSettings.port,
-    outputPath: path.join(ROOT, 'dist', 'local'),
-    quiet: true,
-  });
+  const appDir = await appBuild();
   const backend = await startBackend(backendSettings);
   running.push(backend);
   const app = await serveApp({ dir: appDir, host: '127.0.0.1', port: appPort });
@@ -34,6 +34,20 @@ try {
 } catch (error) {
   console.error(`Hestora could not start: ${error.message}`);
   await stop(1);
+}
+
+/** The production build, once; or the development build, kept up to date. */
+async function appBuild() {
+  const build = {
+    backendPort: backendSettings.port,
+    outputPath: path.join(ROOT, 'dist', development ? 'local-dev' : 'local'),
+  };
+  if (!development) {
+    return buildApp({ ...build, configuration: 'production', quiet: true });
+  }
+  const watch = await watchApp({ ...build, configuration: 'development' });
+  running.push(watch);
+  return watch.dir;
 }
 
 process.once('SIGINT', () => stop(0));

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
+import { Route, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth/auth.guard';
+import { IdlePreloading } from './helpers/idle-preloading';
 
 /** The pending screen, standing in for a page whose Part comes later (title from the route data). */
 const pending = () => import('./pages/pending/pending.module').then((m) => m.PendingPageModule);
@@ -24,6 +25,9 @@ const signupProfile = () =>
     (m) => m.SignupProfilePageModule,
   );
 
+/** The message thread, opened with the partner handed over or by his uid. */
+const message = () => import('./pages/message/message.module').then((m) => m.MessagePageModule);
+
 const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
@@ -37,6 +41,7 @@ const routes: Routes = [
   {
     path: 'tabs',
     loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
+    canMatch: [AuthGuard],
   },
   {
     path: 'onboard',
@@ -96,9 +101,27 @@ const routes: Routes = [
   },
   pendingRoute('profile-data', 'Client', MEMBER),
   pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
-  pendingRoute('expiry1', 'Listing Expiry', MEMBER),
-  pendingRoute('expiry2', 'Listing Expiry', MEMBER),
-  pendingRoute('profile-add', 'Client Profile', MEMBER),
+  {
+    path: 'expiry1',
+    loadChildren: () =>
+      import('./pages/expiry/expiry1/expiry1.module').then((m) => m.Expiry1PageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'expiry2',
+    loadChildren: () =>
+      import('./pages/expiry/expiry2/expiry2.module').then((m) => m.Expiry2PageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-add',
+    loadChildren: () =>
+      import('./pages/profile/profile-add/profile-add.module').then((m) => m.ProfileAddPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('filter-search', 'Filter Search'),
   pendingRoute('location', 'Location', ANYONE),
   pendingRoute('property', 'Property', ANYONE),
@@ -120,11 +143,37 @@ const routes: Routes = [
     path: 'about',
     loadChildren: () => import('./pages/about/about.module').then((m) => m.AboutPageModule),
   },
-  pendingRoute('match-property', 'Matched Properties'),
-  pendingRoute('match-buyer', 'Matched Buyers'),
-  pendingRoute('message', 'Message', MEMBER),
-  pendingRoute('message/:id', 'Message', MEMBER),
-  pendingRoute('expiry-profile', 'Listing Expiry'),
+  {
+    path: 'match-property',
+    loadChildren: () =>
+      import('./pages/match/match-property/match-property.module').then(
+        (m) => m.MatchPropertyPageModule,
+      ),
+  },
+  {
+    path: 'match-buyer',
+    loadChildren: () =>
+      import('./pages/match/match-buyer/match-buyer.module').then((m) => m.MatchBuyerPageModule),
+  },
+  {
+    path: 'message',
+    loadChildren: message,
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'message/:id',
+    loadChildren: message,
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'expiry-profile',
+    loadChildren: () =>
+      import('./pages/expiry/expiry-profile/expiry-profile.module').then(
+        (m) => m.ExpiryProfilePageModule,
+      ),
+  },
   pendingRoute('profile-buyer', 'Buyer', MEMBER),
   pendingRoute('profile-seller', 'Seller', MEMBER),
   pendingRoute('note-add', 'Notes', MEMBER),
@@ -144,7 +193,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

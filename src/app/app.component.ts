@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
-import { FirebaseManager } from './helpers/firebase-manager';
 import { KeyboardScroller } from './helpers/keyboard-scroller';
 
 @Component({
@@ -22,9 +21,6 @@ export class AppComponent implements AfterViewInit {
 
   initializeApp(): void {
     console.log(`Hestora build ${environment.buildStamp}`);
-    if (FirebaseManager.getInstance()) {
-      console.log('Backend client loaded');
-    }
     void this.platform.ready().then(() => console.log('ready'));
   }
 

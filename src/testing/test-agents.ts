@@ -33,7 +33,7 @@ export async function signUpAgent(
   agent.email = email;
   agent.name = name;
   await admin.put(`users/${agent.id}`, agent.toDictionary());
-  auth.user = agent;
+  auth.setUser(agent);
   return agent;
 }
 

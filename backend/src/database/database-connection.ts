@@ -10,6 +10,7 @@ import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
+import { valueHash } from './value-hash.ts';
 import type { TreeChange, TreeWrite } from './tree-write.ts';
 
 /** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
@@ -50,6 +51,10 @@ const TOO_BIG: Reply = {
 const WRITE_TOO_BIG: Reply = {
   s: 'write_too_big',
   d: 'Data to write exceeds the maximum size that can be modified with a single request.',
+};
+const DATA_STALE: Reply = {
+  s: 'datastale',
+  d: 'The transaction hash does not match the stored value',
 };
 
 /**
@@ -323,12 +328,27 @@ export class DatabaseConnection {
     return { s: 'ok', d: filter.apply(this.readAt(path)) };
   }
 
+  /**
+   * A set, or with `h` a transaction's conditional set: written only while the stored
+   * value still has the hash the client computed its new value from; otherwise the
+   * client is told `datastale` and runs its transaction again on the fresh value.
+   */
   private put(body: DatabaseMap): Reply {
+    const path = parsePath(body['p']);
+    const stored = this.engine.read(path);
     if ('h' in body) {
-      throw new InvalidInputError('Transactions are not supported');
+      if (typeof body['h'] !== 'string') {
+        throw new InvalidInputError('A transaction hash must be a string');
+      }
+      if (!this.policy.canRead(this.uid, path, new QueryFilter(undefined))) {
+        return PERMISSION_DENIED;
+      }
+      if (valueHash(stored) !== body['h']) {
+        return DATA_STALE;
+      }
     }
-    const value = normalizeValue(body['d'], Date.now());
-    return this.write({ path: parsePath(body['p']), changes: [{ path: [], value }] });
+    const value = normalizeValue(body['d'], Date.now(), stored);
+    return this.write({ path, changes: [{ path: [], value }] });
   }
 
   private merge(body: DatabaseMap): Reply {
@@ -337,11 +357,15 @@ export class DatabaseConnection {
       throw new InvalidInputError('An update needs a map of children');
     }
     const now = Date.now();
-    const changes: TreeChange[] = Object.entries(children).map(([key, value]) => ({
-      path: parseChildPath(key),
-      value: normalizeValue(value, now),
-    }));
-    return this.write({ path: parsePath(body['p']), changes });
+    const path = parsePath(body['p']);
+    const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
+      const childPath = parseChildPath(key);
+      return {
+        path: childPath,
+        value: normalizeValue(value, now, this.engine.read([...path, ...childPath])),
+      };
+    });
+    return this.write({ path, changes });
   }
 
   private write(write: TreeWrite): Reply {

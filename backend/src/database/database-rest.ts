@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isAdminRequest, readJson, sendJson } from '../http/http-utils.ts';
 import type { DatabaseEngine } from './database-engine.ts';
 import { isValidKey, MAX_DEPTH, parseChildPath, type PathSegments } from './database-path.ts';
-import { isMap, normalizeValue } from './database-value.ts';
+import { isMap, normalizeValue, type DatabaseValue } from './database-value.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import { PushKeyGenerator } from './push-key-generator.ts';
 import type { TreeChange } from './tree-write.ts';
@@ -48,13 +48,15 @@ export class DatabaseRest {
         sendJson(res, 200, this.engine.read(path));
         return;
       case 'PUT': {
-        const value = normalizeValue(await readJson(req), Date.now());
+        const value = normalizeValue(await readJson(req), Date.now(), this.engine.read(path));
         this.engine.write({ path, changes: [{ path: [], value }] });
         sendJson(res, 200, value);
         return;
       }
       case 'PATCH': {
-        const changes = updateChanges(await readJson(req));
+        const changes = updateChanges(await readJson(req), (child) =>
+          this.engine.read([...path, ...child]),
+        );
         this.engine.write({ path, changes });
         sendJson(res, 200, this.engine.read(path));
         return;
@@ -102,13 +104,16 @@ function decodeKey(segment: string): string {
   return key;
 }
 
-function updateChanges(body: unknown): TreeChange[] {
+function updateChanges(
+  body: unknown,
+  storedAt: (child: PathSegments) => DatabaseValue,
+): TreeChange[] {
   if (!isMap(body)) {
     throw new InvalidInputError('An update needs a JSON object');
   }
   const now = Date.now();
-  return Object.entries(body).map(([key, value]) => ({
-    path: parseChildPath(key),
-    value: normalizeValue(value, now),
-  }));
+  return Object.entries(body).map(([key, value]) => {
+    const path = parseChildPath(key);
+    return { path, value: normalizeValue(value, now, storedAt(path)) };
+  });
 }

@@ -18,9 +18,9 @@ export function newMap(): DatabaseMap {
   return Object.create(null) as DatabaseMap;
 }
 
-/** The child `key` of a map; null when absent (inherited properties are never children). */
-export function childOf(map: DatabaseMap, key: string): DatabaseValue {
-  return Object.hasOwn(map, key) ? map[key] : null;
+/** The stored child `key` of `value`; null when absent (inherited properties are never children). */
+export function childOf(value: DatabaseValue, key: string): DatabaseValue {
+  return isMap(value) && Object.hasOwn(value, key) ? value[key] : null;
 }
 
 /** Parses stored JSON text into a value whose maps have no prototype; throws when it holds no stored value. */
@@ -46,11 +46,19 @@ export function toStoredValue(value: unknown): DatabaseValue {
 
 /**
  * Turns a value sent by a client into the stored form: lists become maps keyed by index,
- * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, and the
- * server timestamp `{".sv": "timestamp"}` becomes the server's clock.
+ * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, the
+ * server timestamp `{".sv": "timestamp"}` becomes the server's clock, and the increment
+ * `{".sv": {"increment": n}}` adds n to the number stored now at that place (`current`),
+ * or is n where no number is stored. The caller writes the result before it handles
+ * anything else, so two increments of one count never read the same stored number.
  * Throws InvalidInputError for bad keys, non-finite numbers, unknown server values or too deep data.
  */
-export function normalizeValue(input: unknown, now: number, depth = 0): DatabaseValue {
+export function normalizeValue(
+  input: unknown,
+  now: number,
+  current: DatabaseValue = null,
+  depth = 0,
+): DatabaseValue {
   if (input === null || input === undefined) {
     return null;
   }
@@ -74,10 +82,10 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
     : Object.entries(input);
   const record = input as Record<string, unknown>;
   if ('.sv' in record) {
-    return serverValue(record['.sv'], now);
+    return serverValue(record['.sv'], now, current);
   }
   if ('.value' in record) {
-    return normalizeValue(record['.value'], now, depth);
+    return normalizeValue(record['.value'], now, current, depth);
   }
   const result = newMap();
   for (const [key, child] of entries) {
@@ -87,7 +95,7 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
     if (!isValidKey(key)) {
       throw new InvalidInputError(`Invalid key: "${key.slice(0, 40)}"`);
     }
-    const value = normalizeValue(child, now, depth + 1);
+    const value = normalizeValue(child, now, childOf(current, key), depth + 1);
     if (value !== null) {
       result[key] = value;
     }
@@ -95,9 +103,20 @@ export function normalizeValue(input: unknown, now: number, depth = 0): Database
   return isEmptyMap(result) ? null : result;
 }
 
-function serverValue(kind: unknown, now: number): number {
+function serverValue(kind: unknown, now: number, current: DatabaseValue): number {
   if (kind === 'timestamp') {
     return now;
+  }
+  if (isMap(kind) && Object.keys(kind).length === 1 && 'increment' in kind) {
+    const step = kind['increment'];
+    if (typeof step !== 'number' || !Number.isFinite(step)) {
+      throw new InvalidInputError('An increment needs a finite number');
+    }
+    const sum = typeof current === 'number' ? current + step : step;
+    if (!Number.isFinite(sum)) {
+      throw new InvalidInputError('The increment leaves no finite number');
+    }
+    return sum;
   }
   throw new InvalidInputError('Unsupported server value');
 }

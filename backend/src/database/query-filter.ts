@@ -26,12 +26,19 @@ function kindRank(value: DatabaseValue): number {
   return 5;
 }
 
-const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
+const INTEGER_KEY = /^-?0*\d{1,10}$/;
 
-/** Key order: keys that are 32-bit integers first, by number, then the rest as text. */
+/** True for a key that the client reads as a 32-bit integer ("7", "007", "-12"). */
+function isIntegerKey(key: string): boolean {
+  if (!INTEGER_KEY.test(key)) return false;
+  const value = Number(key);
+  return value >= -(2 ** 31) && value <= 2 ** 31 - 1;
+}
+
+/** Key order, as the client orders keys: 32-bit integers first, by number, then the rest as text. */
 export function compareKeys(a: string, b: string): number {
-  const aInt = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31;
-  const bInt = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31;
+  const aInt = isIntegerKey(a);
+  const bInt = isIntegerKey(b);
   if (aInt && bInt) return Number(a) - Number(b) || a.length - b.length;
   if (aInt !== bInt) return aInt ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;

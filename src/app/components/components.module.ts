@@ -6,11 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ColumnPickerService } from '../services/column-picker.service';
 import { ModalService } from '../services/modal/modal.service';
 import { CheckBoxComponent } from './check-box/check-box.component';
+import { ColumnPickerComponent } from './column-picker/column-picker.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { PropertyImageUploaderComponent } from './property-image-uploader/property-image-uploader.component';
@@ -18,8 +23,8 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
 
 /**
  * The shared components: the check-box line, the two photo uploaders, the
- * image viewer, which the modal service opens full screen, and the provider
- * sign-in buttons.
+ * image viewer, which the modal service opens full screen, the provider
+ * sign-in buttons, and the column picker, which the picker service opens.
  */
 @NgModule({
   declarations: [
@@ -28,6 +33,7 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     PropertyImageUploaderComponent,
     ImageViewerComponent,
     ProviderButtonsComponent,
+    ColumnPickerComponent,
   ],
   imports: [
     CommonModule,
@@ -39,8 +45,11 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     IonTitle,
     IonContent,
     IonFooter,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
   ],
-  providers: [ModalService, ModalController],
+  providers: [ModalService, ModalController, ColumnPickerService],
   exports: [
     CheckBoxComponent,
     ImageUploaderComponent,

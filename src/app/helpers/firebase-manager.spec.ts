@@ -15,6 +15,15 @@ function deferred<T>() {
 const sdk = vi.hoisted(() => ({
   app: { name: 'test-app' },
   auth: { signOut: vi.fn() },
+  get: vi.fn(),
+  query: vi.fn((at: unknown, ...constraints: unknown[]) => ({ at, constraints })),
+  orderByChild: vi.fn((field: string) => ({ orderByChild: field })),
+  equalTo: vi.fn((value: string) => ({ equalTo: value })),
+  onChildAdded: vi.fn(),
+  signInWithCredential: vi.fn(),
+  googleCredential: vi.fn((token: string) => ({ google: token })),
+  facebookCredential: vi.fn((token: string) => ({ facebook: token })),
+  oauthCredential: vi.fn((options: object) => ({ oauth: options })),
   database: { kind: 'database' },
   storage: { kind: 'storage' },
   initializeApp: vi.fn(),
@@ -36,6 +45,15 @@ vi.mock('firebase/app', () => ({ initializeApp: sdk.initializeApp }));
 vi.mock('firebase/auth', () => ({
   initializeAuth: sdk.initializeAuth,
   connectAuthEmulator: sdk.connectAuthEmulator,
+  signInWithCredential: sdk.signInWithCredential,
+  GoogleAuthProvider: { credential: sdk.googleCredential },
+  FacebookAuthProvider: { credential: sdk.facebookCredential },
+  OAuthProvider: class {
+    constructor(readonly providerId: string) {}
+    credential(options: object) {
+      return sdk.oauthCredential({ providerId: this.providerId, ...options });
+    }
+  },
   browserLocalPersistence: 'local',
   indexedDBLocalPersistence: 'indexedDB',
 }));
@@ -44,9 +62,12 @@ vi.mock('firebase/database', () => ({
   connectDatabaseEmulator: sdk.connectDatabaseEmulator,
   forceWebSockets: sdk.forceWebSockets,
   onValue: sdk.onValue,
+  onChildAdded: sdk.onChildAdded,
   ref: sdk.ref,
-  child: vi.fn(),
-  push: vi.fn(),
+  get: sdk.get,
+  query: sdk.query,
+  orderByChild: sdk.orderByChild,
+  equalTo: sdk.equalTo,
 }));
 vi.mock('firebase/storage', () => ({
   getStorage: sdk.getStorage,
@@ -80,24 +101,45 @@ describe('FirebaseManager', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  describe('getInstance', () => {
-    it('initialises the backend client once, however often it is called', () => {
-      const first = FirebaseManager.getInstance();
-      const second = FirebaseManager.getInstance();
-      FirebaseManager.auth();
-      FirebaseManager.ref();
+  describe('loading the backend client', () => {
+    it('loads nothing for paths, push keys, credentials and the clock', () => {
+      const manager = FirebaseManager.getInstance();
+      const node = FirebaseManager.childOf(FirebaseManager.childRef('users'), 'u1');
+      FirebaseManager.whereEqual(node, 'email', 'a@b.c');
+      FirebaseManager.newPushKey();
+      FirebaseManager.googleCredential('token');
+      manager.getServerLongTime();
 
-      expect(second).toBe(first);
+      expect(node).toEqual({ path: 'users/u1' });
+      expect(sdk.initializeApp).not.toHaveBeenCalled();
+      expect(sdk.onValue).not.toHaveBeenCalled();
+    });
+
+    it('sets the client up once on first use, however many calls come at once', async () => {
+      sdk.get.mockResolvedValue({ exists: () => false });
+
+      await Promise.all([
+        FirebaseManager.readOnce(FirebaseManager.childRef('users/u1')),
+        FirebaseManager.readOnce(FirebaseManager.childRef('users/u2')),
+        FirebaseManager.auth(),
+      ]);
+      await FirebaseManager.readOnce(FirebaseManager.ref());
+
       expect(sdk.initializeApp).toHaveBeenCalledTimes(1);
       expect(sdk.initializeApp).toHaveBeenCalledWith(config.firebase);
       expect(sdk.initializeAuth).toHaveBeenCalledTimes(1);
       expect(sdk.getDatabase).toHaveBeenCalledTimes(1);
       expect(offsetRead().query).toEqual({ path: '.info/serverTimeOffset' });
       expect(offsetRead().options).toEqual({ onlyOnce: true });
+      expect(sdk.get.mock.calls.map(([at]) => at)).toEqual([
+        { path: 'users/u1' },
+        { path: 'users/u2' },
+        { path: '' },
+      ]);
     });
 
-    it('points every client at the local backend on 127.0.0.1', () => {
-      FirebaseManager.getInstance();
+    it('points every client at the local backend on 127.0.0.1', async () => {
+      await FirebaseManager.auth();
 
       expect(sdk.connectAuthEmulator).toHaveBeenCalledWith(
         sdk.auth,
@@ -107,12 +149,93 @@ describe('FirebaseManager', () => {
       expect(sdk.connectDatabaseEmulator).toHaveBeenCalledWith(sdk.database, '127.0.0.1', 9000);
       expect(sdk.forceWebSockets).toHaveBeenCalled();
     });
+
+    it('tries a failed load again on the next call', async () => {
+      sdk.initializeApp.mockImplementationOnce(() => {
+        throw new Error('chunk failed');
+      });
+
+      await expect(FirebaseManager.auth()).rejects.toThrow('chunk failed');
+      await expect(FirebaseManager.auth()).resolves.toBe(sdk.auth);
+      expect(sdk.initializeApp).toHaveBeenCalledTimes(2);
+    });
+
+    it('reads a query as the children whose field equals the value', async () => {
+      sdk.get.mockResolvedValue({});
+      const users = FirebaseManager.whereEqual(FirebaseManager.childRef('users'), 'email', 'a@b.c');
+
+      await FirebaseManager.readOnce(users);
+
+      expect(sdk.get).toHaveBeenCalledWith({
+        at: { path: 'users' },
+        constraints: [{ orderByChild: 'email' }, { equalTo: 'a@b.c' }],
+      });
+    });
+  });
+
+  describe('listeners', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('attaches once the client is loaded, and its handle removes exactly that listener', async () => {
+      const stop = vi.fn();
+      sdk.onChildAdded.mockReturnValue(stop);
+
+      const handle = FirebaseManager.listenChildAdded(
+        FirebaseManager.childRef('messages/a/b'),
+        vi.fn(),
+      );
+      await vi.waitFor(() => expect(sdk.onChildAdded).toHaveBeenCalledTimes(1));
+      expect(sdk.onChildAdded.mock.calls[0][0]).toEqual({ path: 'messages/a/b' });
+      handle();
+      handle();
+
+      expect(stop).toHaveBeenCalledTimes(1);
+    });
+
+    it('attaches nothing when the handle ended before the client was loaded', async () => {
+      const handle = FirebaseManager.listenChildAdded(
+        FirebaseManager.childRef('messages/a/b'),
+        vi.fn(),
+      );
+      handle();
+      await FirebaseManager.auth();
+      await settle();
+
+      expect(sdk.onChildAdded).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('signInWithProvider', () => {
+    it.each([
+      {
+        credential: FirebaseManager.googleCredential('g-token'),
+        built: { google: 'g-token' },
+      },
+      {
+        credential: FirebaseManager.facebookCredential('f-token'),
+        built: { facebook: 'f-token' },
+      },
+      {
+        credential: FirebaseManager.appleCredential('a-token'),
+        built: { oauth: { providerId: 'apple.com', idToken: 'a-token' } },
+      },
+    ])(
+      'signs in with the $credential.providerId credential built from its token',
+      async ({ credential, built }) => {
+        sdk.signInWithCredential.mockResolvedValue({ user: { uid: 'u1' } });
+
+        await FirebaseManager.signInWithProvider(credential);
+
+        expect(sdk.signInWithCredential).toHaveBeenCalledWith(sdk.auth, built);
+      },
+    );
   });
 
   describe('getServerLongTime', () => {
-    it('is the device clock until the offset arrives, then differs from it by exactly the offset', () => {
+    it('is the device clock until the offset arrives, then differs from it by exactly the offset', async () => {
       const manager = FirebaseManager.getInstance();
       expect(manager.getServerLongTime()).toBe(DEVICE_NOW);
+      await FirebaseManager.auth();
 
       offsetRead().onOffset({ val: () => -1234.5 });
       expect(manager.getServerLongTime()).toBe(DEVICE_NOW - 1234.5);
@@ -121,9 +244,10 @@ describe('FirebaseManager', () => {
       expect(manager.getServerLongTime()).toBe(DEVICE_NOW + 60_000 - 1234.5);
     });
 
-    it('stays on the device clock after a failed offset read, and the app goes on', () => {
+    it('stays on the device clock after a failed offset read, and the app goes on', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const manager = FirebaseManager.getInstance();
+      await FirebaseManager.auth();
 
       offsetRead().onError(new Error('Client is offline'));
 
@@ -131,7 +255,6 @@ describe('FirebaseManager', () => {
       expect(manager.getServerLongTime()).toBe(DEVICE_NOW);
       expect(log).toHaveBeenCalledTimes(1);
       expect(FirebaseManager.getInstance()).toBe(manager);
-      expect(() => FirebaseManager.ref()).not.toThrow();
       log.mockRestore();
     });
   });
@@ -201,12 +324,12 @@ describe('FirebaseManager', () => {
   });
 
   describe('signOut', () => {
-    it('returns before the backend has finished signing out', () => {
+    it('returns before the backend has finished signing out', async () => {
       const signingOut = deferred<void>();
       sdk.auth.signOut.mockReturnValue(signingOut.promise);
 
       expect(FirebaseManager.getInstance().signOut()).toBeUndefined();
-      expect(sdk.auth.signOut).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(sdk.auth.signOut).toHaveBeenCalledTimes(1));
     });
 
     it('lets a failed sign-out pass without an unhandled rejection', async () => {
@@ -214,9 +337,8 @@ describe('FirebaseManager', () => {
       sdk.auth.signOut.mockRejectedValue(new Error('network'));
 
       FirebaseManager.getInstance().signOut();
-      await new Promise((resolve) => setTimeout(resolve, 0));
 
-      expect(log).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
       log.mockRestore();
     });
   });

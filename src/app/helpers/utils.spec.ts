@@ -32,7 +32,10 @@ describe('Utils', () => {
       ['https://example.com', true],
       ['example.com', true],
       ['HTTP://WWW.EXAMPLE.COM/Path', true],
-      ['http://127.0.0.1:9000/v0/b/demo-hestora.appspot.com/o/products%2F-Nabc%2FxY12z?alt=media&token=1f2e-3d4c', true],
+      [
+        'http://127.0.0.1:9000/v0/b/demo-hestora.appspot.com/o/products%2F-Nabc%2FxY12z?alt=media&token=1f2e-3d4c',
+        true,
+      ],
       [
         'https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/users%2Fuid.png?alt=media&token=abc-123',
         true,
@@ -174,7 +177,10 @@ describe('Utils', () => {
 
     it('reaches both ends of the alphabet', () => {
       const random = vi.spyOn(Math, 'random');
-      random.mockReturnValueOnce(0).mockReturnValueOnce(0.9999).mockReturnValueOnce(26.5 / 62);
+      random
+        .mockReturnValueOnce(0)
+        .mockReturnValueOnce(0.9999)
+        .mockReturnValueOnce(26.5 / 62);
       expect(Utils.makeId(3)).toBe('A9a');
       random.mockRestore();
     });

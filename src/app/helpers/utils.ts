@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import type { Platform } from '@ionic/angular';
+import { containsAll } from '../matching/buyer-matching';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/;
@@ -78,10 +79,7 @@ export class Utils {
    * requested option occurs in `target`.
    */
   static containsArray(target: readonly string[], toMatch: readonly string[]): boolean {
-    if (toMatch.length === 0 || target.length < toMatch.length) {
-      return false;
-    }
-    return toMatch.every((option) => target.includes(option));
+    return containsAll(target, toMatch);
   }
 
   /** Groups the first ten characters as three, three and four, joined by hyphens. */

@@ -97,7 +97,6 @@ describe('BaseModel', () => {
       const first = message.getDatabaseRef(false, 'uidA/uidB');
       const second = message.getDatabaseRef(false, 'uidA/uidB');
       expect(backend.newPushKey).toHaveBeenCalledTimes(1);
-      expect(backend.newPushKey).toHaveBeenCalledWith('messages/uidA/uidB');
       expect(message.id).toBe('-Key1');
       expect(first).toEqual({ path: 'messages/uidA/uidB/-Key1' });
       expect(second).toEqual(first);
@@ -105,8 +104,12 @@ describe('BaseModel', () => {
 
     it('places one message under both threads with the same key', () => {
       const message = new Message();
-      expect(message.getDatabaseRef(false, 'uidA/uidB')).toEqual({ path: 'messages/uidA/uidB/-Key1' });
-      expect(message.getDatabaseRef(false, 'uidB/uidA')).toEqual({ path: 'messages/uidB/uidA/-Key1' });
+      expect(message.getDatabaseRef(false, 'uidA/uidB')).toEqual({
+        path: 'messages/uidA/uidB/-Key1',
+      });
+      expect(message.getDatabaseRef(false, 'uidB/uidA')).toEqual({
+        path: 'messages/uidB/uidA/-Key1',
+      });
       expect(backend.newPushKey).toHaveBeenCalledTimes(1);
     });
 

@@ -176,7 +176,7 @@ export class BaseModel {
       path += '/' + parentID;
     }
     if (!withID && !this.id) {
-      this.id = FirebaseManager.newPushKey(path);
+      this.id = FirebaseManager.newPushKey();
     }
     BaseModel.checkKeys([this.id]);
     return path + '/' + this.id;

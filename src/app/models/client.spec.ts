@@ -69,7 +69,9 @@ describe('Client', () => {
       expect(buyer.desc).toBe('Near a park');
       expect(buyer.propRequest?.id).toBe('');
       expect(asStored(buyer.toDictionary())).toEqual(buyerStored);
-      expect(asStored(readBuyer(asStored(buyer.toDictionary())).toDictionary())).toEqual(buyerStored);
+      expect(asStored(readBuyer(asStored(buyer.toDictionary())).toDictionary())).toEqual(
+        buyerStored,
+      );
     });
 
     it('a seller turns into its stored map and back, without a request', () => {
@@ -92,12 +94,23 @@ describe('Client', () => {
     it('writes an empty request when one is held', () => {
       const buyer = new Client();
       buyer.propRequest = new Property();
-      expect(buyer.toDictionary()['propertyRequest']).toMatchObject({ createdAt: SERVER_NOW, style: [] });
+      expect(buyer.toDictionary()['propertyRequest']).toMatchObject({
+        createdAt: SERVER_NOW,
+        style: [],
+      });
     });
 
     it('reads the bounds stored as texts of digits as numbers', () => {
-      const buyer = readBuyer({ ...buyerStored, priceMin: '300000', priceMax: '500000', sizeMin: '1200', sizeMax: ' 2000' });
-      expect([buyer.priceMin, buyer.priceMax, buyer.sizeMin, buyer.sizeMax]).toEqual([300000, 500000, 1200, 2000]);
+      const buyer = readBuyer({
+        ...buyerStored,
+        priceMin: '300000',
+        priceMax: '500000',
+        sizeMin: '1200',
+        sizeMax: ' 2000',
+      });
+      expect([buyer.priceMin, buyer.priceMax, buyer.sizeMin, buyer.sizeMax]).toEqual([
+        300000, 500000, 1200, 2000,
+      ]);
       expect(asStored(buyer.toDictionary())).toEqual(buyerStored);
     });
 
@@ -125,14 +138,14 @@ describe('Client', () => {
 
     it('reads missing text keys as the empty text', () => {
       const client = readBuyer({ createdAt: 1000 });
-      expect([client.name, client.email, client.phone, client.agentId, client.desc, client.address]).toEqual([
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-      ]);
+      expect([
+        client.name,
+        client.email,
+        client.phone,
+        client.agentId,
+        client.desc,
+        client.address,
+      ]).toEqual(['', '', '', '', '', '']);
       expect(client.photoUrl).toBeUndefined();
       expect(client.propertyId).toBeUndefined();
       expect(client.radius).toBeUndefined();
@@ -200,7 +213,10 @@ describe('Client', () => {
 
   describe('range predicates', () => {
     type Bounds = [number | undefined, number | undefined];
-    const withBounds = ([min, max]: Bounds, [sizeMin, sizeMax]: Bounds = [undefined, undefined]) => {
+    const withBounds = (
+      [min, max]: Bounds,
+      [sizeMin, sizeMax]: Bounds = [undefined, undefined],
+    ) => {
       const client = new Client();
       client.priceMin = min;
       client.priceMax = max;

@@ -68,6 +68,8 @@ export class Client extends BaseModel {
   selected = false;
   matchedProperties: Property[] = [];
   matchedBuyers: Client[] = [];
+  /** Km from this buyer's desired place to each of `matchedProperties` that has a place. */
+  matchedDistances = new Map<Property, number>();
 
   constructor(snapshot?: RecordSnapshot) {
     super(snapshot);
@@ -225,7 +227,8 @@ export class Client extends BaseModel {
     }
     if (a.min !== undefined && a.max !== undefined) {
       const { min, max } = a;
-      const inA = (value: number | undefined) => value !== undefined && min <= value && value <= max;
+      const inA = (value: number | undefined) =>
+        value !== undefined && min <= value && value <= max;
       return inA(b.min) || inA(b.max);
     }
     if (a.min !== undefined) {

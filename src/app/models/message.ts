@@ -28,7 +28,10 @@ export class Message extends BaseModel {
       const info = BaseModel.mapOf(snapshot);
       this.senderId = BaseModel.toText(info[Message.FIELD_SENDER_ID]);
       this.message = BaseModel.toText(info[Message.FIELD_MESSAGE]);
-      this.unreadCount = BaseModel.toStoredNumber(info[Message.FIELD_UNREAD_COUNT], this.unreadCount);
+      this.unreadCount = BaseModel.toStoredNumber(
+        info[Message.FIELD_UNREAD_COUNT],
+        this.unreadCount,
+      );
     }
   }
 

@@ -35,11 +35,15 @@ describe('Notification', () => {
     };
     const notice = new Notification(snapshotOf('-Nnotice1', stored));
     expect(notice.toDictionary()).toEqual(stored);
-    expect(new Notification(snapshotOf('-Nnotice1', asStored(notice.toDictionary()))).toDictionary()).toEqual(stored);
+    expect(
+      new Notification(snapshotOf('-Nnotice1', asStored(notice.toDictionary()))).toDictionary(),
+    ).toEqual(stored);
   });
 
   it('a buyer notice without sellerId or isRead reads them empty and unread, and writes back whole', () => {
-    const notice = new Notification(snapshotOf('-Nnotice2', { createdAt: 1000, type: 'expire_buyer', clientId: '-Nbuyer1' }));
+    const notice = new Notification(
+      snapshotOf('-Nnotice2', { createdAt: 1000, type: 'expire_buyer', clientId: '-Nbuyer1' }),
+    );
     expect(notice.sellerId).toBe('');
     expect(notice.isRead).toBe(false);
     notice.updateTime();

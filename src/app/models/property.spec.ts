@@ -47,7 +47,13 @@ describe('Property', () => {
 
   it('a new listing has the defaults and writes only its always-written keys', () => {
     const property = new Property();
-    expect(property).toMatchObject({ address: '', title: '', desc: '', showAddress: false, imageUrls: [] });
+    expect(property).toMatchObject({
+      address: '',
+      title: '',
+      desc: '',
+      showAddress: false,
+      imageUrls: [],
+    });
     expect(property.toDictionary()).toEqual({
       createdAt: SERVER_NOW,
       address: '',
@@ -82,7 +88,14 @@ describe('Property', () => {
       lotFtg: '40',
       lotDepth: ' 120 ',
     });
-    expect(property).toMatchObject({ price: 650000, size: 1800, bedroom: 3, bathroom: 2, lotFrontage: 40, lotDepth: 120 });
+    expect(property).toMatchObject({
+      price: 650000,
+      size: 1800,
+      bedroom: 3,
+      bathroom: 2,
+      lotFrontage: 40,
+      lotDepth: 120,
+    });
     expect(property.toDictionary()).toEqual(listing);
   });
 
@@ -107,24 +120,35 @@ describe('Property', () => {
   });
 
   it('a listing whose lists are all empty stores none of them and reads back five empty lists', () => {
-    const property = read({ ...listing, style: [], type: [], garage: [], basement: [], status: [], imageUrls: [] });
+    const property = read({
+      ...listing,
+      style: [],
+      type: [],
+      garage: [],
+      basement: [],
+      status: [],
+      imageUrls: [],
+    });
     const stored = asStored(property.toDictionary());
     for (const key of ['style', 'type', 'garage', 'basement', 'status', 'imageUrls']) {
       expect(stored).not.toHaveProperty(key);
     }
     const back = read(stored);
-    expect([back.style, back.type, back.garage, back.basement, back.status, back.imageUrls]).toEqual([
-      [],
-      [],
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      back.style,
+      back.type,
+      back.garage,
+      back.basement,
+      back.status,
+      back.imageUrls,
+    ]).toEqual([[], [], [], [], [], []]);
   });
 
   it('reads a record with only a single photoUrl as one photo and writes it back as imageUrls', () => {
-    const property = read({ ...without(listing, 'imageUrls'), photoUrl: 'https://example.com/old.jpg' });
+    const property = read({
+      ...without(listing, 'imageUrls'),
+      photoUrl: 'https://example.com/old.jpg',
+    });
     expect(property.imageUrls).toEqual(['https://example.com/old.jpg']);
     expect(property.getPhotoUrl()).toBe('https://example.com/old.jpg');
     const dict = property.toDictionary();
@@ -150,12 +174,28 @@ describe('Property', () => {
 
   it('reads missing text keys as the empty text and writes them back', () => {
     const property = read({ createdAt: 1000, price: 1 });
-    expect([property.address, property.title, property.desc, property.agentId, property.sellerId]).toEqual(['', '', '', '', '']);
-    expect(property.toDictionary()).toMatchObject({ address: '', title: '', agentId: '', sellerId: '' });
+    expect([
+      property.address,
+      property.title,
+      property.desc,
+      property.agentId,
+      property.sellerId,
+    ]).toEqual(['', '', '', '', '']);
+    expect(property.toDictionary()).toMatchObject({
+      address: '',
+      title: '',
+      agentId: '',
+      sellerId: '',
+    });
   });
 
   it('fillData reads a nested request without key or time stamps', () => {
-    const request = new Property().fillData({ createdAt: 5, updatedAt: 6, style: ['Bungalow'], size: '1500' });
+    const request = new Property().fillData({
+      createdAt: 5,
+      updatedAt: 6,
+      style: ['Bungalow'],
+      size: '1500',
+    });
     expect(request.id).toBe('');
     expect(request.createdAt).toBe(SERVER_NOW);
     expect(request.updatedAt).toBeUndefined();

@@ -34,7 +34,13 @@ export class Property extends BaseModel {
   static readonly FIELD_DATE_EXPIRED = 'expiredAt';
 
   // The option texts are stored as they are: they are part of the stored format.
-  static readonly STYLES: readonly string[] = ['Two-Storey', 'Bungalow', 'Sidesplit', '3-storey', 'Other'];
+  static readonly STYLES: readonly string[] = [
+    'Two-Storey',
+    'Bungalow',
+    'Sidesplit',
+    '3-storey',
+    'Other',
+  ];
   static readonly TYPES: readonly string[] = [
     'Detached',
     'Semi',
@@ -184,8 +190,12 @@ export class Property extends BaseModel {
 
   /** Miles with two decimals, or -1 without a distance. */
   distanceToMile(): string | number {
-    const km = this.distance ?? 0;
-    if (!BaseModel.isSet(km)) {
+    return Property.kmToMile(this.distance);
+  }
+
+  /** `km` in miles with two decimals, or -1 for no distance or 0. */
+  static kmToMile(km: number | undefined): string | number {
+    if (km === undefined || !BaseModel.isSet(km)) {
       return -1;
     }
     return (km * KM_TO_MILE).toFixed(2);
@@ -227,7 +237,11 @@ export class Property extends BaseModel {
     }
   }
 
-  private static readNumber(info: RecordMap, field: string, fallback: number | undefined): number | undefined {
+  private static readNumber(
+    info: RecordMap,
+    field: string,
+    fallback: number | undefined,
+  ): number | undefined {
     return info[field] === undefined ? fallback : BaseModel.toNumber(info[field]);
   }
 

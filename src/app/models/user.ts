@@ -6,6 +6,8 @@ import type { Property } from './property';
 /** An agent's account record, stored under the account's uid. */
 export class User extends BaseModel {
   static readonly TABLE_NAME = 'users';
+  /** The picture shown while an agent has no photo of his own. */
+  static readonly DEFAULT_PICTURE = 'assets/img/default-agent.svg';
 
   static readonly FIELD_EMAIL = 'email';
   static readonly FIELD_NAME = 'name';
@@ -119,6 +121,9 @@ export class User extends BaseModel {
       this.unreadNotificationCount,
     );
     this.newMatchBuyer = BaseModel.toBoolean(info[User.FIELD_NEW_MATCH_BUYER], this.newMatchBuyer);
-    this.newMatchSeller = BaseModel.toBoolean(info[User.FIELD_NEW_MATCH_SELLER], this.newMatchSeller);
+    this.newMatchSeller = BaseModel.toBoolean(
+      info[User.FIELD_NEW_MATCH_SELLER],
+      this.newMatchSeller,
+    );
   }
 }

@@ -21,7 +21,11 @@ describe('BaseSegmentPage', () => {
 describe('BasePropertiesPage', () => {
   it('a tapped listing lands in the hand-over slot under "data" and opens route property', () => {
     const navCtrl = { navigateForward: vi.fn().mockResolvedValue(true) };
-    const nav = new NavService(navCtrl as never, {} as never);
+    const nav = new NavService(
+      navCtrl as never,
+      {} as never,
+      { onSignOut: () => undefined } as never,
+    );
     const page = new BasePropertiesPage({} as AuthService, nav);
     const listing = new Property();
 

@@ -42,7 +42,10 @@ function makePage({ signIn, read }: Case = {}) {
     user: undefined as User | null | undefined,
     socialSignIn: vi.fn(signIn ?? (async () => ({ uid: 'uid-1', email: 'id@example.com' }))),
     updateCurrentUser: vi.fn(),
-    signOut: vi.fn(function (this: { user: unknown }) {
+    setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
+      this.user = agent;
+    }),
+    signOut: vi.fn(async function (this: { user: unknown }) {
       this.user = null;
     }),
   };

@@ -2,6 +2,7 @@ import type { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
+import { AppErrors } from '../helpers/app-errors';
 import { config } from '../helpers/config';
 import { AuthAccount, AuthCredential, FirebaseManager } from '../helpers/firebase-manager';
 import { User } from '../models/user';
@@ -160,7 +161,7 @@ export class BaseSigninPage extends BasePage {
       }
       this.setUser(user);
     } catch (error) {
-      if ((error as SignInError | null)?.name === 'not-found') {
+      if (AppErrors.isAgentNotFound(error)) {
         this.startProfileStep(account, firstName, lastName, photoUrl);
       } else {
         this.refuseSignIn(error);
@@ -172,7 +173,7 @@ export class BaseSigninPage extends BasePage {
 
   /** Makes `user` the signed-in agent, stores him and opens the home tab as the new root. */
   setUser(user: User): void {
-    this.auth.user = user;
+    this.auth.setUser(user);
     this.auth.updateCurrentUser();
     void this.navCtrl.navigateRoot('/tabs/home');
     void this.showLoadingView(false);
@@ -215,7 +216,7 @@ export class BaseSigninPage extends BasePage {
    * session this sign-in replaced, is forgotten), then the failure is shown.
    */
   protected refuseSignIn(error: unknown): void {
-    this.auth.signOut();
+    void this.auth.signOut();
     this.onError(error as { message?: string });
   }
 
@@ -234,7 +235,7 @@ export class BaseSigninPage extends BasePage {
     }
     agent.photoUrl = photoUrl || undefined;
     agent.saved = false;
-    this.auth.user = agent;
+    this.auth.setUser(agent);
     void this.navCtrl.navigateForward(['signup-profile', { socialLogin: true }]);
   }
 }

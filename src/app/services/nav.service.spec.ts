@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AuthService } from './auth/auth.service';
 import { NavService } from './nav.service';
 
 function makeNav(options: { canPop?: boolean; navigating?: boolean } = {}) {
@@ -15,7 +16,8 @@ function makeNav(options: { canPop?: boolean; navigating?: boolean } = {}) {
     currentNavigation: () => (options.navigating ? {} : null),
     events,
   } as unknown as Router;
-  return { nav: new NavService(navCtrl, router), calls, events };
+  const auth = { onSignOut: () => undefined } as unknown as AuthService;
+  return { nav: new NavService(navCtrl, router, auth), calls, events };
 }
 
 describe('NavService', () => {

@@ -8,6 +8,8 @@ import {
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
+import { AppPaths } from '../app-paths';
+import { AuthService } from './auth/auth.service';
 
 /** What a page hands to the page it opens: the object under `data`. */
 export type HandOver = Record<string, unknown>;
@@ -25,7 +27,11 @@ export class NavService {
   constructor(
     private readonly navCtrl: NavController,
     private readonly router: Router,
-  ) {}
+    auth: AuthService,
+  ) {
+    // What one agent handed to a page is never opened by the next agent.
+    auth.onSignOut(() => this.clear());
+  }
 
   /** Replaces the slot with `data` (null when left out), then navigates forward to "/" + `url`; does not wait. */
   push(url: string, data: HandOver | null = null): void {
@@ -70,7 +76,7 @@ export class NavService {
   /** One page down the screen stack; the home tab as the new root when there is nothing below. */
   async goBack(): Promise<void> {
     if (!(await this.navCtrl.pop())) {
-      await this.navCtrl.navigateRoot('/tabs/home');
+      await this.navCtrl.navigateRoot(AppPaths.HOME);
     }
   }
 

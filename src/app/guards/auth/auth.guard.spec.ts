@@ -18,14 +18,14 @@ interface Setup {
 /** The visitors of the table: what is in memory and in the local store before the navigation. */
 const VISITORS: Record<string, (setup: Setup) => Promise<void>> = {
   'saved agent in memory': async ({ auth }) => {
-    auth.user = agent(true);
+    auth.setUser(agent(true));
   },
   'provisional agent (saved false), slides shown': async ({ auth, storage }) => {
-    auth.user = agent(false);
+    auth.setUser(agent(false));
     await storage.set(KEY_ONBOARD_SHOWN, true);
   },
   'provisional agent (saved false), slides not shown': async ({ auth }) => {
-    auth.user = agent(false);
+    auth.setUser(agent(false));
   },
   'guest who has seen the slides': async ({ storage }) => {
     await storage.set(KEY_ONBOARD_SHOWN, true);
@@ -133,7 +133,9 @@ describe('AuthGuard', () => {
     const inMemory = setup.auth.user;
     guard = TestBed.inject(AuthGuard);
     const auth = TestBed.inject(AuthService);
-    auth.user = inMemory;
+    if (inMemory) {
+      auth.setUser(inMemory);
+    }
 
     const result = await guard.canActivate(
       { data: ROUTES[route] } as unknown as ActivatedRouteSnapshot,
@@ -150,6 +152,27 @@ describe('AuthGuard', () => {
       expect(navigated).toEqual([outcome]);
     }
   });
+
+  // The tab bar loads for exactly the visitors whom the home tab lets through.
+  it.each(TABLE.map(([visitor, , home]) => ({ visitor, home })))(
+    'the tab bar for $visitor → $home',
+    async ({ visitor, home }) => {
+      await VISITORS[visitor](setup);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: Router, useValue: { parseUrl: (url: string) => ({ url }) } }],
+      });
+      const inMemory = setup.auth.user;
+      guard = TestBed.inject(AuthGuard);
+      if (inMemory) {
+        TestBed.inject(AuthService).setUser(inMemory);
+      }
+
+      const result = await guard.canMatch();
+
+      expect(result).toEqual(home === 'through' ? true : { url: home });
+    },
+  );
 
   it('restores the stored agent into memory, with empty caches and its stored fields', async () => {
     await setup.storage.set(AuthService.KEY_USER, {
@@ -180,7 +203,7 @@ describe('AuthGuard', () => {
 
   it('keeps the agent in memory and does not read the store again once one is there', async () => {
     const inMemory = agent(true);
-    setup.auth.user = inMemory;
+    setup.auth.setUser(inMemory);
     await setup.storage.set(AuthService.KEY_USER, { id: 'other', saved: true });
     await guard.canActivate(
       { data: {} } as unknown as ActivatedRouteSnapshot,

@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivate,
+  CanMatch,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+} from '@angular/router';
+import { AppPaths } from '../../app-paths';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
@@ -19,7 +27,7 @@ export interface AuthRouteData {
  * elsewhere (a plain forward navigation).
  */
 @Injectable({ providedIn: 'root' })
-export class AuthGuard implements CanActivate {
+export class AuthGuard implements CanActivate, CanMatch {
   constructor(
     private readonly auth: AuthService,
     private readonly router: Router,
@@ -33,6 +41,21 @@ export class AuthGuard implements CanActivate {
       await this.restoreStoredUser();
     }
     return this.gotoNext(data.needOnboard, data.needUser, state?.url);
+  }
+
+  /**
+   * Before the tab bar's module loads: every tab needs a saved agent or the
+   * slides seen, so a new visitor goes to the slides without loading the tab
+   * bar and its first tab first.
+   */
+  async canMatch(): Promise<boolean | UrlTree> {
+    if (!this.auth.user) {
+      await this.restoreStoredUser();
+    }
+    if ((this.auth.user && this.auth.user.saved) || (await this.onboardShown())) {
+      return true;
+    }
+    return this.router.parseUrl(AppPaths.ONBOARD);
   }
 
   /** The decision, once the agent in memory is settled. `target` is the navigation's target (kept for logging only). */
@@ -65,7 +88,7 @@ export class AuthGuard implements CanActivate {
     try {
       const stored = await this.auth.loadStoredUser();
       if (stored) {
-        this.auth.user = stored;
+        this.auth.setUser(stored);
       }
     } catch (error) {
       console.log('The stored agent could not be read:', (error as Error)?.message);

@@ -15,7 +15,9 @@ export function useFakeBackend() {
     getServerLongTime: () => SERVER_NOW,
   } as unknown as FirebaseManager);
   let made = 0;
-  const newPushKey = vi.spyOn(FirebaseManager, 'newPushKey').mockImplementation(() => `-Key${++made}`);
+  const newPushKey = vi
+    .spyOn(FirebaseManager, 'newPushKey')
+    .mockImplementation(() => `-Key${++made}`);
   const childRef = vi
     .spyOn(FirebaseManager, 'childRef')
     .mockImplementation((path: string) => ({ path }) as unknown as DatabaseReference);

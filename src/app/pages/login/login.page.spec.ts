@@ -26,7 +26,10 @@ function makePage(signIn: () => Promise<unknown>, read: () => Promise<User> = as
     user: undefined as User | null | undefined,
     signIn: vi.fn(signIn),
     updateCurrentUser: vi.fn(),
-    signOut: vi.fn(),
+    setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
+      this.user = agent;
+    }),
+    signOut: vi.fn(async () => undefined),
   };
   const api = { getUserWithId: vi.fn(read) };
   const page = new LoginPage(

@@ -14,7 +14,7 @@ import { EmailComposer } from '../../platform/email-composer';
 import { PhoneDialler } from '../../platform/phone-dialler';
 
 /** The picture shown while the agent has no photo of his own. */
-export const DEFAULT_AGENT_PICTURE = 'assets/img/default-agent.svg';
+export const DEFAULT_AGENT_PICTURE = User.DEFAULT_PICTURE;
 
 /**
  * An agent's card: the signed-in agent's own (route `profile`) or another

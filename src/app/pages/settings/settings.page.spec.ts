@@ -7,8 +7,6 @@ import { RatingPrompt } from '../../platform/rating-prompt';
 import { ShareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
-import { ChatService } from '../../services/chat/chat.service';
-import { NavService } from '../../services/nav.service';
 import { SettingsPage } from './settings.page';
 import { overlayController } from '../testing/page-fakes';
 
@@ -21,20 +19,17 @@ function makePage(tokenRemoval: () => Promise<void> = async () => undefined) {
   const agent = new User('agent-1');
   const auth = {
     user: agent as User | null,
-    signOut: vi.fn(() => {
+    signOut: vi.fn(async () => {
       steps.push('signOut');
       auth.user = null;
     }),
   };
-  const inMemory = () => (auth.user ? 'agent in memory' : 'no agent');
   const api = {
     saveToDatabaseFields: vi.fn((user: User, values: Record<string, unknown>) => {
       steps.push(`remove token of ${user.id}: ${JSON.stringify(values)}`);
       return tokenRemoval().then(() => void steps.push('token removed'));
     }),
   };
-  const chat = { clearData: vi.fn(() => steps.push(`clearData, ${inMemory()}`)) };
-  const nav = { clear: vi.fn(() => steps.push('nav.clear')) };
   const navCtrl = {
     navigateRoot: vi.fn(async (url: string, options: unknown) => {
       steps.push(`root ${url} ${JSON.stringify(options)}`);
@@ -53,24 +48,17 @@ function makePage(tokenRemoval: () => Promise<void> = async () => undefined) {
     shareSheet as unknown as ShareSheet,
     toasts as unknown as ToastController,
     api as unknown as ApiService,
-    chat as unknown as ChatService,
-    nav as unknown as NavService,
   );
   return { page, steps, auth, shareSheet, alerts, toasts };
 }
 
-const SIGN_OUT_AFTER_TOKEN = [
-  'clearData, agent in memory',
-  'nav.clear',
-  'signOut',
-  'root /login {"replaceUrl":true}',
-];
+const SIGN_OUT_AFTER_TOKEN = ['signOut', 'root /login {"replaceUrl":true}'];
 
 describe('SettingsPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('sign-out', () => {
-    it('removes the push token and waits for it, then detaches the chat list while the agent is in memory, then signs out', async () => {
+    it('removes the push token and waits for it, then signs out and opens the log-in page as the only page', async () => {
       const { page, steps } = makePage();
       await page.doLogout();
       expect(steps).toEqual([

@@ -13,14 +13,13 @@ import {
   star,
   alertCircle,
 } from 'ionicons/icons';
+import { AppPaths } from '../../app-paths';
 import { config } from '../../helpers/config';
 import { User } from '../../models/user';
 import { RatingPrompt } from '../../platform/rating-prompt';
 import { SharePost, ShareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
-import { ChatService } from '../../services/chat/chat.service';
-import { NavService } from '../../services/nav.service';
 
 /** The settings list: password, sharing and rating the app, about, feedback and sign-out. */
 @Component({
@@ -49,8 +48,6 @@ export class SettingsPage {
     private readonly shareSheet: ShareSheet,
     private readonly toastCtrl: ToastController,
     private readonly api: ApiService,
-    private readonly chat: ChatService,
-    private readonly nav: NavService,
   ) {
     addIcons({ build, shareSocial, informationCircle, star, alertCircle, logOut, chevronForward });
   }
@@ -128,10 +125,9 @@ export class SettingsPage {
   /**
    * Signs the agent out. The push token is removed from his record first,
    * while he is still signed in to the backend (waiting a few seconds at
-   * most), so his pushes stop reaching this phone; the chat-list listener is
-   * detached while he is still in memory, since it is named by his id. Then
-   * the hand-over slot is emptied, the agent is signed out and forgotten, and
-   * the log-in page becomes the only page.
+   * most), so his pushes stop reaching this phone. Then the one sign-out
+   * ends every per-agent state (the chat-list listener, the hand-over slot)
+   * and forgets the agent, and the log-in page becomes the only page.
    */
   async doLogout(): Promise<void> {
     const agent = this.auth.user;
@@ -140,10 +136,8 @@ export class SettingsPage {
     }
     this.signingOut = true;
     await this.clearPushToken(agent);
-    this.chat.clearData();
-    this.nav.clear();
-    this.auth.signOut();
-    await this.navCtrl.navigateRoot('/login', { replaceUrl: true });
+    await this.auth.signOut();
+    await this.navCtrl.navigateRoot(AppPaths.LOGIN, { replaceUrl: true });
   }
 
   /** Removes `fcmToken` from the agent's record; a failure or a slow backend does not stop the sign-out. */

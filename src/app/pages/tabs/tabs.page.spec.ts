@@ -23,12 +23,10 @@ class FakeChatApi {
     }
     this.attached++;
     this.deliver = callback;
-    return () => undefined;
-  }
-
-  detachLatestChatList(): void {
-    this.detached++;
-    this.deliver = undefined;
+    return () => {
+      this.detached++;
+      this.deliver = undefined;
+    };
   }
 
   async getUserWithId(id: string): Promise<User> {
@@ -60,7 +58,7 @@ function makeWorld() {
   const api = new FakeChatApi();
   const auth = new AuthService(new StorageService());
   api.signedIn = () => !!auth.user;
-  const chat = new ChatService(api as unknown as ApiService);
+  const chat = new ChatService(api as unknown as ApiService, auth);
   const tabs = new TabService();
   const navigated: string[] = [];
   const router = {
@@ -96,7 +94,7 @@ describe('TabsPage', () => {
 
     it('with an agent in memory, registering attaches the listener, whose deliveries feed the badge', () => {
       const world = makeWorld();
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       const bar = world.makeTabBar();
       bar.ngOnInit();
       expect(world.api.attached).toBe(1);
@@ -109,7 +107,7 @@ describe('TabsPage', () => {
       const bar = world.makeTabBar();
       bar.ngOnInit();
       expect(world.api.attached).toBe(0);
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       world.chat.addFetchChat(() => undefined);
       world.api.deliver!([chatEntry(3)]);
       expect(bar.unreadMsgCount).toBe(3);
@@ -119,7 +117,7 @@ describe('TabsPage', () => {
   describe('going away', () => {
     it('the tab bar that registered last clears ChatService when it is destroyed', () => {
       const world = makeWorld();
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       const bar = world.makeTabBar();
       bar.ngOnInit();
       bar.ngOnDestroy();
@@ -132,7 +130,7 @@ describe('TabsPage', () => {
       const guestBar = world.makeTabBar();
       guestBar.ngOnInit();
       // Sign-in opens /tabs/home as the new root: the new tab bar starts before the old one goes away.
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       const newBar = world.makeTabBar();
       newBar.ngOnInit();
       guestBar.ngOnDestroy();
@@ -146,13 +144,12 @@ describe('TabsPage', () => {
 
     it('after sign-out destroyed the tab bar, a later sign-in makes a new one whose registration attaches the listener again', () => {
       const world = makeWorld();
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       const first = world.makeTabBar();
       first.ngOnInit();
-      world.auth.user = null;
       first.ngOnDestroy();
 
-      world.auth.user = agent('agent-2');
+      world.auth.setUser(agent('agent-2'));
       const second = world.makeTabBar();
       second.ngOnInit();
       expect(world.api.attached).toBe(2);
@@ -166,7 +163,7 @@ describe('TabsPage', () => {
       const world = makeWorld();
       const old = agent();
       old.propAll = [];
-      world.auth.user = old;
+      world.auth.setUser(old);
       const fresh = agent();
       fresh.unreadNotificationCount = 7;
       world.api.records.set(old.id, fresh);
@@ -183,7 +180,7 @@ describe('TabsPage', () => {
       const old = agent();
       old.newMatchSeller = true;
       old.unreadNotificationCount = 2;
-      world.auth.user = old;
+      world.auth.setUser(old);
       const bar = world.makeTabBar();
       bar.ngOnInit();
       await vi.waitFor(() => expect(world.api.reads).toEqual([old.id]));
@@ -207,9 +204,10 @@ describe('TabsPage', () => {
       { buyer: false, seller: false, dot: false },
     ])('newMatchBuyer $buyer, newMatchSeller $seller → dot $dot', ({ buyer, seller, dot }) => {
       const world = makeWorld();
-      world.auth.user = agent();
-      world.auth.user.newMatchBuyer = buyer;
-      world.auth.user.newMatchSeller = seller;
+      const signedIn = agent();
+      signedIn.newMatchBuyer = buyer;
+      signedIn.newMatchSeller = seller;
+      world.auth.setUser(signedIn);
       expect(world.makeTabBar()['hasNewMatch']()).toBe(dot);
     });
 
@@ -217,8 +215,9 @@ describe('TabsPage', () => {
       'an unread-notification count of %i shows as %i (0 hides the badge)',
       (count) => {
         const world = makeWorld();
-        world.auth.user = agent();
-        world.auth.user.unreadNotificationCount = count;
+        const signedIn = agent();
+        signedIn.unreadNotificationCount = count;
+        world.auth.setUser(signedIn);
         expect(world.makeTabBar()['unreadNotifications']()).toBe(count);
       },
     );
@@ -238,7 +237,7 @@ describe('TabsPage', () => {
 
     it('an agent who taps chat opens the chat tab', () => {
       const world = makeWorld();
-      world.auth.user = agent();
+      world.auth.setUser(agent());
       world.makeTabBar().onButTab(TabsPage.TAB_CHAT);
       expect(world.navigated).toEqual(['/tabs/chat']);
     });
@@ -256,7 +255,9 @@ describe('TabsPage', () => {
       { who: 'a guest', signedIn: false, tab: 'home' },
     ])('will-change to $tab for $who makes it the tab in front', async ({ signedIn, tab }) => {
       const world = makeWorld();
-      world.auth.user = signedIn ? agent() : undefined;
+      if (signedIn) {
+        world.auth.setUser(agent());
+      }
       await world.makeTabBar().onTabWillChange({ tab });
       expect(world.tabs.currentTab).toBe(tab);
       expect(world.navigated).toEqual([]);

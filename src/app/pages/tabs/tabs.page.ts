@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
@@ -12,6 +18,8 @@ import {
   notifications,
   notificationsOutline,
 } from 'ionicons/icons';
+import { AppPaths } from '../../app-paths';
+import { ListenerHandle } from '../../helpers/firebase-manager';
 import { Message } from '../../models/message';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
@@ -36,6 +44,9 @@ export interface TabWillChangeEvent {
   standalone: false,
   templateUrl: 'tabs.page.html',
   styleUrls: ['tabs.page.scss'],
+  // The tab pages are drawn inside the tab bar's view: with the default
+  // strategy here, their own updates from the backend would never be drawn.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class TabsPage implements OnInit, OnDestroy {
   static readonly TAB_HOME = 'home';
@@ -71,6 +82,8 @@ export class TabsPage implements OnInit, OnDestroy {
   protected shownTab = '';
 
   private readonly badgeFunction: ChatListFunction = (chats) => this.updateBadge(chats);
+  /** Ends this tab bar's registration with the chat list. */
+  private badgeHandle?: ListenerHandle;
   private destroyed = false;
 
   constructor(
@@ -97,7 +110,7 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     console.log('TabsPage initialised');
     TabsPage.badgeOwner = this;
-    this.chat.addFetchChat(this.badgeFunction);
+    this.badgeHandle = this.chat.addFetchChat(this.badgeFunction);
     const agent = this.auth.user;
     if (!agent) {
       return;
@@ -119,27 +132,25 @@ export class TabsPage implements OnInit, OnDestroy {
       this.chat.clearData();
     } else {
       // Superseded by a newer tab bar: leave its registration and the listener alone, drop only our own function.
-      this.chat.chatListeners = this.chat.chatListeners.filter(
-        (callback) => callback !== this.badgeFunction,
-      );
+      this.badgeHandle?.();
     }
   }
 
   /** A tap on one of the four plain buttons. */
   onButTab(tab: string): void {
     if (!this.auth.user) {
-      void this.router.navigateByUrl('/signup-email');
+      void this.router.navigateByUrl(AppPaths.SIGNUP_EMAIL);
       return;
     }
-    void this.router.navigateByUrl('/tabs/' + tab);
+    void this.router.navigateByUrl(AppPaths.tab(tab));
   }
 
   async onTabWillChange(event: TabWillChangeEvent): Promise<void> {
     const tab = event.tab;
     this.shownTab = tab;
     if (TabsPage.MEMBER_TABS.includes(tab) && !this.auth.user) {
-      await this.router.navigateByUrl('/tabs/' + this.tabService.currentTab);
-      await this.router.navigateByUrl('/signup-email');
+      await this.router.navigateByUrl(AppPaths.tab(this.tabService.currentTab));
+      await this.router.navigateByUrl(AppPaths.SIGNUP_EMAIL);
       return;
     }
     this.tabService.currentTab = tab;
@@ -166,7 +177,7 @@ export class TabsPage implements OnInit, OnDestroy {
     try {
       const fresh = await this.api.getUserWithId(id);
       if (this.auth.user?.id === id) {
-        this.auth.user = fresh;
+        this.auth.setUser(fresh);
         this.changes.markForCheck();
       }
     } catch (error) {

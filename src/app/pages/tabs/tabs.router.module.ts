@@ -16,7 +16,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'matches',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../match/matches/matches.module').then((m) => m.MatchesPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Matches', tabRoot: true },
   },
@@ -28,7 +29,7 @@ const tabRoutes: Routes = [
   },
   {
     path: 'chat',
-    loadChildren: pending,
+    loadChildren: () => import('../chat/chat.module').then((m) => m.ChatPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Chat', tabRoot: true },
   },

@@ -39,7 +39,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
 
   beforeEach(() => {
     auth = TestBed.inject(AuthService);
-    auth.user = agent;
+    auth.setUser(agent);
     api = TestBed.inject(ApiService);
   });
 
@@ -56,7 +56,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
   }
 
   describe('fetchMessageAdded', () => {
-    it('delivers the stored messages in key order, then each new one, until detached', async () => {
+    it('delivers the stored messages in key order, then each new one, until its handle ends it', async () => {
       await admin.put(`messages/${agent.id}/${partner.id}`, {
         m2: chatEntry(partner.id, 'second', 0),
         m1: chatEntry(agent.id, 'first', 0),
@@ -72,7 +72,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       const third = await sendMessage('third');
       await vi.waitFor(() => expect(received).toEqual(['first', 'second', 'third']));
 
-      api.detachMessageAdded(agent.id, partner.id);
+      handle!();
       await sendMessage('after detach');
       await api.fetchChatList();
       expect(received).toEqual(['first', 'second', 'third']);
@@ -89,7 +89,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
   describe('fetchLatestChat', () => {
     it("calls nothing while the partner's entry is absent, then passes it on every change", async () => {
       const received: number[] = [];
-      api.fetchLatestChat(partner, (chat) => received.push(chat.unreadCount));
+      const handle = api.fetchLatestChat(partner, (chat) => received.push(chat.unreadCount));
       await api.fetchChatList();
       expect(received).toEqual([]);
 
@@ -98,24 +98,38 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       await admin.put(`chats/${partner.id}/${agent.id}/unreadCount`, 2);
       await vi.waitFor(() => expect(received).toEqual([1, 2]));
 
-      api.detachLatestChat(partner);
+      handle!();
       await admin.put(`chats/${partner.id}/${agent.id}/unreadCount`, 3);
       await api.fetchChatList();
       expect(received).toEqual([1, 2]);
+    });
+
+    it('ends only the listener of its own handle: a second page on the same node is still delivered', async () => {
+      await admin.put(`chats/${partner.id}/${agent.id}`, chatEntry(agent.id, 'hi', 1));
+      const first: number[] = [];
+      const second: number[] = [];
+      const endFirst = api.fetchLatestChat(partner, (chat) => first.push(chat.unreadCount));
+      api.fetchLatestChat(partner, (chat) => second.push(chat.unreadCount));
+      await vi.waitFor(() => expect([first, second]).toEqual([[1], [1]]));
+
+      endFirst!();
+      await admin.put(`chats/${partner.id}/${agent.id}/unreadCount`, 2);
+
+      await vi.waitFor(() => expect(second).toEqual([1, 2]));
+      expect(first).toEqual([1]);
     });
   });
 
   describe('fetchLatestChatList', () => {
     it('attaches nothing while nobody is signed in', () => {
-      auth.user = null;
-      expect(api.fetchLatestChatList(() => undefined)).toBeUndefined();
-      expect(() => api.detachLatestChatList()).not.toThrow();
+      const guest = new ApiService(new AuthService(new StorageService()));
+      expect(guest.fetchLatestChatList(() => undefined)).toBeUndefined();
     });
 
     it('delivers the whole list in partner key order on every change, the same list as one read', async () => {
       const lonely = await signUpAgent(auth, admin, 'Lonely');
       const deliveries: Message[][] = [];
-      api.fetchLatestChatList((chats) => deliveries.push(chats));
+      const handle = api.fetchLatestChatList((chats) => deliveries.push(chats));
       await vi.waitFor(() => expect(deliveries).toEqual([[]]));
 
       await admin.put(`chats/${lonely.id}/b-partner`, chatEntry('b-partner', 'from b', 1));
@@ -133,7 +147,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
         'b-partner',
       ]);
 
-      api.detachLatestChatList();
+      handle!();
       const count = deliveries.length;
       await admin.put(`chats/${lonely.id}/c-partner`, chatEntry('c-partner', 'late', 1));
       await api.fetchChatList();
@@ -286,7 +300,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       await putClient('buyers', buyer);
       const client = await api.fetchClientWithId(buyer, true);
 
-      await FirebaseManager.auth().signOut();
+      await (await FirebaseManager.auth()).signOut();
       await expect(api.deleteClient(client)).resolves.toBeUndefined();
       await signInAgain(agent);
 

@@ -41,7 +41,7 @@ describe('ApiService reads and lookups', () => {
 
   beforeEach(() => {
     auth = TestBed.inject(AuthService);
-    auth.user = agent;
+    auth.setUser(agent);
     api = TestBed.inject(ApiService);
     agent.buyers = undefined;
     agent.sellers = undefined;
@@ -313,7 +313,7 @@ describe('ApiService reads and lookups', () => {
       cache([await api.fetchClientWithId(ids[0], isBuyer)]);
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-      await FirebaseManager.auth().signOut();
+      await (await FirebaseManager.auth()).signOut();
       const result = await fetchFavourites();
       await signInAgain(agent);
 

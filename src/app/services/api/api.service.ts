@@ -5,6 +5,7 @@ import {
   FirebaseManager,
   ListenerHandle,
 } from '../../helpers/firebase-manager';
+import { AppErrors } from '../../helpers/app-errors';
 import { Utils } from '../../helpers/utils';
 import { BaseModel, RecordMap } from '../../models/base-model';
 import { Client } from '../../models/client';
@@ -26,11 +27,6 @@ import { AuthService } from '../auth/auth.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  /** Error name of a missing agent record. */
-  static readonly ERROR_NOT_FOUND = 'not-found';
-  /** Error name of a missing client, note or listing. */
-  static readonly ERROR_NOTFOUND = 'notfound';
-
   constructor(private readonly auth: AuthService) {}
 
   // Reads and lookups
@@ -49,7 +45,7 @@ export class ApiService {
   async getUserWithId(userId: string): Promise<User> {
     const snapshot = await this.readRecord([User.TABLE_NAME, userId]);
     if (!snapshot) {
-      throw ApiService.namedError(ApiService.ERROR_NOT_FOUND, 'User not found');
+      throw AppErrors.agentNotFound('User not found');
     }
     return new User(undefined, snapshot);
   }
@@ -58,7 +54,7 @@ export class ApiService {
     const table = isBuyer ? Client.TABLE_NAME_BUYER : Client.TABLE_NAME_SELLER;
     const snapshot = await this.readRecord([table, clientId]);
     if (!snapshot) {
-      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Client not found: ' + clientId);
+      throw AppErrors.notFound('Client not found: ' + clientId);
     }
     return ApiService.clientOf(snapshot, isBuyer);
   }
@@ -67,7 +63,7 @@ export class ApiService {
   async fetchClientNote(client: Client): Promise<string | undefined> {
     const snapshot = await this.readRecord([client.tableNameAgent(), this.uid(), client.id]);
     if (!snapshot) {
-      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Note not found');
+      throw AppErrors.notFound('Note not found');
     }
     const entry = snapshot.val();
     if (typeof entry !== 'object' || entry === null) {
@@ -86,7 +82,7 @@ export class ApiService {
   async fetchPropertyWithId(propertyId: string): Promise<Property> {
     const snapshot = await this.readRecord([Property.TABLE_NAME, propertyId]);
     if (!snapshot) {
-      throw ApiService.namedError(ApiService.ERROR_NOTFOUND, 'Property not found');
+      throw AppErrors.notFound('Property not found');
     }
     return new Property(snapshot);
   }
@@ -113,7 +109,7 @@ export class ApiService {
           console.log(
             'Listing left out, its agent could not be read:',
             property.id,
-            ApiService.messageOf(error),
+            AppErrors.messageOf(error),
           );
         }
       }),
@@ -183,7 +179,7 @@ export class ApiService {
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
   }
 
-  // Listeners
+  // Listeners: each returns the handle that ends that one listener and no other.
 
   /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
   fetchMessageAdded(
@@ -196,10 +192,6 @@ export class ApiService {
       return undefined;
     }
     return FirebaseManager.listenChildAdded(thread, (child) => callback(new Message(child)));
-  }
-
-  detachMessageAdded(userFrom: string, userTo: string): void {
-    this.detachAllAt([Message.TABLE_NAME, userFrom, userTo]);
   }
 
   /** The partner's chat-list entry of this conversation, now and after every change, while it exists. */
@@ -215,10 +207,6 @@ export class ApiService {
     });
   }
 
-  detachLatestChat(other: User): void {
-    this.detachAllAt([Message.TABLE_NAME_CHAT, other.id, this.signedInId()]);
-  }
-
   /** The signed-in agent's whole chat list on every change; attaches nothing while nobody is signed in. */
   fetchLatestChatList(callback: (chats: Message[]) => void): ListenerHandle | undefined {
     const list = this.signedInChatList();
@@ -226,13 +214,6 @@ export class ApiService {
       return undefined;
     }
     return FirebaseManager.listenValue(list, (snapshot) => callback(ApiService.chatsOf(snapshot)));
-  }
-
-  detachLatestChatList(): void {
-    const list = this.signedInChatList();
-    if (list) {
-      FirebaseManager.detachAll(list);
-    }
   }
 
   /** One read of the signed-in agent's chat list. */
@@ -269,6 +250,49 @@ export class ApiService {
       this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, client.id]);
     }
     this.removeQuietly([client.tableName(), client.id]);
+  }
+
+  /**
+   * Sends `text` from the signed-in agent to `partner` in one write: the
+   * message in both agents' threads under one key, the agent's own chat-list
+   * entry, and the partner's entry with his unread count raised by one on the
+   * database, so that the count stays exact when both agents write at once.
+   * Resolves once the database has taken the write.
+   */
+  async sendMessage(partner: User, text: string): Promise<Message> {
+    const uid = this.uid();
+    if (!Utils.isValidKey(partner.id)) {
+      throw new Error('Not a valid partner');
+    }
+    const message = new Message();
+    message.senderId = uid;
+    message.message = text;
+    message.unreadCount = 0;
+    message.generateNewId([Message.TABLE_NAME, uid, partner.id].join('/'));
+    const record = message.toDictionary();
+    await FirebaseManager.updateNode(FirebaseManager.ref(), {
+      [[Message.TABLE_NAME, uid, partner.id, message.id].join('/')]: record,
+      [[Message.TABLE_NAME, partner.id, uid, message.id].join('/')]: record,
+      [[Message.TABLE_NAME_CHAT, uid, partner.id].join('/')]: record,
+      [[Message.TABLE_NAME_CHAT, partner.id, uid].join('/')]: {
+        ...record,
+        [Message.FIELD_UNREAD_COUNT]: FirebaseManager.incrementBy(1),
+      },
+    });
+    return message;
+  }
+
+  /** Sets the signed-in agent's unread count of the conversation with `partnerId` to 0; issued and not waited for. */
+  clearUnreadCount(partnerId: string): void {
+    const keys = [
+      Message.TABLE_NAME_CHAT,
+      this.signedInId(),
+      partnerId,
+      Message.FIELD_UNREAD_COUNT,
+    ];
+    this.setAt(keys, 0).catch((error: Error) =>
+      console.log('The unread count could not be reset:', error.message),
+    );
   }
 
   /** Removes the signed-in agent's side of a conversation; the partner's side stays. */
@@ -394,13 +418,6 @@ export class ApiService {
     );
   }
 
-  private detachAllAt(keys: string[]): void {
-    const node = this.validNodeAt(keys);
-    if (node) {
-      FirebaseManager.detachAll(node);
-    }
-  }
-
   /** The node named by `keys`, or undefined when one of them is not a valid key. */
   private validNodeAt(keys: string[]): DatabaseReference | undefined {
     return keys.every((key) => Utils.isValidKey(key)) ? this.nodeAt(keys) : undefined;
@@ -428,7 +445,7 @@ export class ApiService {
     try {
       return await this.fetchClientWithId(clientId, isBuyer);
     } catch (error) {
-      if (!ApiService.isNamed(error, ApiService.ERROR_NOTFOUND)) {
+      if (!AppErrors.isNotFound(error)) {
         throw error;
       }
       console.log('Index entry left out, its client record is missing:', clientId);
@@ -455,7 +472,7 @@ export class ApiService {
         }
       }
     } catch (error) {
-      console.log('Favourites could not be looked up:', ApiService.messageOf(error));
+      console.log('Favourites could not be looked up:', AppErrors.messageOf(error));
       return undefined;
     }
     return Promise.all(clientReads);
@@ -474,7 +491,7 @@ export class ApiService {
     try {
       return await this.fetchPropertyWithId(propertyId);
     } catch (error) {
-      console.log('Favourite listing left out:', propertyId, ApiService.messageOf(error));
+      console.log('Favourite listing left out:', propertyId, AppErrors.messageOf(error));
       return undefined;
     }
   }
@@ -486,8 +503,8 @@ export class ApiService {
     try {
       return await this.fetchClientWithId(buyerId, true);
     } catch (error) {
-      console.log('Favouring buyer left out:', buyerId, ApiService.messageOf(error));
-      if (ApiService.isNamed(error, ApiService.ERROR_NOTFOUND)) {
+      console.log('Favouring buyer left out:', buyerId, AppErrors.messageOf(error));
+      if (AppErrors.isNotFound(error)) {
         this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, sellerId, buyerId]);
       }
       return undefined;
@@ -518,7 +535,7 @@ export class ApiService {
     } catch (error) {
       console.log(
         'deleteClient: the favourite links could not be read:',
-        ApiService.messageOf(error),
+        AppErrors.messageOf(error),
       );
       return false;
     }
@@ -552,21 +569,7 @@ export class ApiService {
     return ApiService.childrenOf(snapshot, (child) => child.key ?? '');
   }
 
-  private static namedError(name: string, message: string): Error {
-    const error = new Error(message);
-    error.name = name;
-    return error;
-  }
-
-  private static isNamed(error: unknown, name: string): boolean {
-    return error instanceof Error && error.name === name;
-  }
-
-  private static messageOf(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
-  }
-
   private static logWriteFailure(field: string, error: unknown): void {
-    console.log('Write of', field, 'failed:', ApiService.messageOf(error));
+    console.log('Write of', field, 'failed:', AppErrors.messageOf(error));
   }
 }

@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AdminDatabase } from '../../../testing/admin-database';
 import { useLocalBackend } from '../../../testing/local-backend';
-import { TEST_PASSWORD, uniqueEmail, uniqueKey } from '../../../testing/test-agents';
+import { TEST_PASSWORD, signUpAgent, uniqueEmail, uniqueKey } from '../../../testing/test-agents';
 import { FirebaseManager } from '../../helpers/firebase-manager';
 import { Client } from '../../models/client';
+import { Message } from '../../models/message';
 import { User } from '../../models/user';
+import { ChatService } from '../chat/chat.service';
+import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { AuthService } from './auth.service';
 
@@ -28,7 +32,7 @@ describe('AuthService', () => {
       const account = await auth.signUp(email, TEST_PASSWORD);
       expect(account.email).toBe(email);
       expect(account.uid).not.toBe('');
-      expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
     });
 
     it.each([
@@ -60,7 +64,7 @@ describe('AuthService', () => {
       const email = uniqueEmail('signin');
       const { uid } = await auth.signUp(email, TEST_PASSWORD);
       const agent = new User(uid);
-      auth.user = agent;
+      auth.setUser(agent);
 
       expect((await auth.signIn(email, TEST_PASSWORD)).uid).toBe(uid);
       await expect(auth.signIn(email, 'wrong-password')).rejects.toMatchObject({
@@ -77,7 +81,7 @@ describe('AuthService', () => {
       const identity = JSON.stringify({ sub: uniqueKey('google-id'), email, name: 'Gail Google' });
       const account = await auth.socialSignIn(FirebaseManager.googleCredential(identity));
       expect(account.email).toBe(email);
-      expect(FirebaseManager.currentAccount()?.uid).toBe(account.uid);
+      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
     });
 
     it("has the backend mail a reset link, and passes on an unknown address's error", async () => {
@@ -103,8 +107,9 @@ describe('AuthService', () => {
     beforeEach(async () => {
       email = uniqueEmail('changer');
       const { uid } = await auth.signUp(email, TEST_PASSWORD);
-      auth.user = new User(uid);
-      auth.user.email = email;
+      const agent = new User(uid);
+      agent.email = email;
+      auth.setUser(agent);
     });
 
     it('refuses a wrong old password and leaves the password as it was', async () => {
@@ -168,7 +173,7 @@ describe('AuthService', () => {
 
     it('stores a plain copy without caches, which a restart restores with every field', async () => {
       const agent = fullAgent();
-      auth.user = agent;
+      auth.setUser(agent);
       auth.updateCurrentUser();
 
       const stored = await storedValue();
@@ -201,32 +206,61 @@ describe('AuthService', () => {
     it('signs out of the backend first, then removes the stored agent and forgets him', async () => {
       const storage = TestBed.inject(StorageService);
       await auth.signUp(uniqueEmail('leaver'), TEST_PASSWORD);
-      auth.user = fullAgent();
+      auth.setUser(fullAgent());
       auth.updateCurrentUser();
       await storedValue();
       const backendSignOut = vi.spyOn(FirebaseManager.getInstance(), 'signOut');
       const remove = vi.spyOn(storage, 'remove');
 
-      auth.signOut();
+      await auth.signOut();
 
       expect(remove).toHaveBeenCalledWith(AuthService.KEY_USER);
       expect(backendSignOut.mock.invocationCallOrder[0]).toBeLessThan(
         remove.mock.invocationCallOrder[0],
       );
       expect(auth.user).toBeNull();
-      await vi.waitFor(() => expect(FirebaseManager.currentAccount()).toBeNull());
+      await vi.waitFor(async () => expect(await FirebaseManager.currentAccount()).toBeNull());
       expect(await new AuthService(new StorageService()).loadStoredUser()).toBeNull();
     });
 
+    it('ends every per-agent state while the agent is still in memory: the chat-list listener, the hand-over slot, the caches', async () => {
+      const agent = await signUpAgent(auth, admin, 'Leaver');
+      agent.buyers = [new Client()];
+      const chat = TestBed.inject(ChatService);
+      vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+      const nav = TestBed.inject(NavService);
+      const deliveries: Message[][] = [];
+      chat.addFetchChat((chats) => deliveries.push(chats));
+      await vi.waitFor(() => expect(deliveries).toHaveLength(1));
+      nav.push('note-add', { data: agent.buyers[0] });
+      const inMemoryAtReset: unknown[] = [];
+      auth.onSignOut(() => inMemoryAtReset.push(auth.user));
+
+      await auth.signOut();
+
+      expect(inMemoryAtReset).toEqual([agent]);
+      expect([chat.chatListeners, chat.chats, chat.fetchChatRef]).toEqual([[], [], undefined]);
+      expect(nav.get('data')).toBeNull();
+      expect(auth.user).toBeNull();
+      await admin.put(`chats/${agent.id}/partner`, {
+        createdAt: 1,
+        senderId: 'partner',
+        message: 'late',
+        unreadCount: 1,
+      });
+      await admin.get(`chats/${agent.id}`);
+      expect(deliveries).toHaveLength(1);
+    });
+
     it('still removes the stored agent and sets none when nobody is signed in', async () => {
-      auth.user = fullAgent();
+      auth.setUser(fullAgent());
       auth.updateCurrentUser();
       await storedValue();
-      auth.user = undefined;
+      const afterRestart = new AuthService(new StorageService());
 
-      auth.signOut();
+      await afterRestart.signOut();
 
-      expect(auth.user).toBeNull();
+      expect(afterRestart.user).toBeNull();
       await vi.waitFor(async () =>
         expect(await new StorageService().get(AuthService.KEY_USER)).toBeNull(),
       );

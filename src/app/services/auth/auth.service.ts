@@ -10,9 +10,11 @@ import { User } from '../../models/user';
 import { StorageService } from '../storage.service';
 
 /**
- * Owns the signed-in agent and wraps the backend's account operations. The
- * screens set `user`; this service keeps a local copy of it so the app finds
- * the agent again after a restart.
+ * Owns the signed-in agent and wraps the backend's account operations. Only
+ * this service sets and clears `user`; it keeps a local copy of the agent so
+ * the app finds him again after a restart. Services that keep state of the
+ * signed-in agent register its reset with `onSignOut`, so that every way out
+ * of an account (settings, a refused sign-in, an abandoned sign-up) ends it.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -20,9 +22,29 @@ export class AuthService {
   static readonly KEY_USER = 'hestora_current_user';
 
   /** The signed-in agent: unset at start, null after sign-out. */
-  user: User | null | undefined = undefined;
+  private agent: User | null | undefined = undefined;
+
+  /** Resets of per-agent state, run by `signOut` while the agent is still in memory. */
+  private readonly signOutResets: Array<() => void> = [];
 
   constructor(private readonly storage: StorageService) {}
+
+  get user(): User | null | undefined {
+    return this.agent;
+  }
+
+  /**
+   * Makes `agent` the agent in memory: after a sign-in, a saved profile, a
+   * fresh read of his record, or the copy restored from the local store.
+   */
+  setUser(agent: User): void {
+    this.agent = agent;
+  }
+
+  /** Registers a reset of per-agent state that every sign-out runs. */
+  onSignOut(reset: () => void): void {
+    this.signOutResets.push(reset);
+  }
 
   /** Creates an e-mail and password account, which the backend also signs in. */
   async signUp(email: string, password: string): Promise<AuthAccount> {
@@ -53,22 +75,12 @@ export class AuthService {
 
   /** Signs the account in again with the old password, then sets the new one. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    const account = FirebaseManager.currentAccount();
+    const account = await FirebaseManager.currentAccount();
     if (!account) {
       throw new Error('No account is signed in');
     }
     await FirebaseManager.reauthenticate(account, this.user?.email ?? '', oldPassword);
     await FirebaseManager.changePassword(account, newPassword);
-  }
-
-  /**
-   * True for the backend's refusal of a wrong password. Hosted projects with
-   * e-mail enumeration protection send `auth/invalid-credential` instead of
-   * `auth/wrong-password`; both count.
-   */
-  static isWrongPassword(error: unknown): boolean {
-    const code = (error as { code?: unknown } | null)?.code;
-    return code === 'auth/wrong-password' || code === 'auth/invalid-credential';
   }
 
   /** Stores the signed-in agent locally; the write is not waited for. */
@@ -89,15 +101,26 @@ export class AuthService {
     return stored ? new User().deserialize(stored) : null;
   }
 
-  /** Signs out of the backend and forgets the agent, locally and in memory. */
-  signOut(): void {
+  /**
+   * The one sign-out: ends every registered per-agent state while the agent
+   * is still in memory (listeners are named by his id), signs out of the
+   * backend, and forgets the agent locally and in memory.
+   */
+  async signOut(): Promise<void> {
+    for (const reset of this.signOutResets) {
+      try {
+        reset();
+      } catch (error) {
+        console.log('A sign-out reset failed:', (error as Error)?.message);
+      }
+    }
     FirebaseManager.getInstance().signOut();
-    this.storage
-      .remove(AuthService.KEY_USER)
-      .catch((error: Error) =>
-        console.log('The stored agent could not be removed:', error.message),
-      );
-    this.user = null;
+    try {
+      await this.storage.remove(AuthService.KEY_USER);
+    } catch (error) {
+      console.log('The stored agent could not be removed:', (error as Error)?.message);
+    }
+    this.agent = null;
   }
 
   private static accountOf(result: UserCredential, missingMessage: string): AuthAccount {

@@ -32,6 +32,8 @@ describe('ChatService', () => {
 
   beforeEach(async () => {
     agent = await signUpAgent(new AuthService(new StorageService()), admin, 'Chatter');
+    // A fresh app: nobody in memory until a test signs the agent in.
+    TestBed.resetTestingModule();
     auth = TestBed.inject(AuthService);
     api = TestBed.inject(ApiService);
     chat = TestBed.inject(ChatService);
@@ -49,12 +51,11 @@ describe('ChatService', () => {
     const guestBadge = subscriber();
     const chatList = subscriber();
 
-    auth.user = undefined;
     chat.addFetchChat(guestBadge.callback);
     expect(chat.fetchChatRef).toBeUndefined();
     expect(guestBadge.deliveries).toEqual([]);
 
-    auth.user = agent;
+    auth.setUser(agent);
     chat.addFetchChat(chatList.callback);
     expect(chat.fetchChatRef).toBeDefined();
 
@@ -67,7 +68,7 @@ describe('ChatService', () => {
   });
 
   it('hands a late subscriber the last list at once, then every later delivery', async () => {
-    auth.user = agent;
+    auth.setUser(agent);
     await admin.put(`chats/${agent.id}/partner-a`, chatEntry('partner-a', 'first', 1));
     const badge = subscriber();
     chat.addFetchChat(badge.callback);
@@ -85,7 +86,7 @@ describe('ChatService', () => {
   });
 
   it("delivers the whole list again to every function when one entry's unread count changes", async () => {
-    auth.user = agent;
+    auth.setUser(agent);
     await admin.put(`chats/${agent.id}`, {
       'partner-a': chatEntry('partner-a', 'a', 2),
       'partner-b': chatEntry('partner-b', 'b', 1),
@@ -105,7 +106,7 @@ describe('ChatService', () => {
   });
 
   it('gives an agent with no conversations one delivery of an empty list', async () => {
-    auth.user = agent;
+    auth.setUser(agent);
     const badge = subscriber();
     chat.addFetchChat(badge.callback);
     await vi.waitFor(() => expect(badge.deliveries).toEqual([[]]));
@@ -114,7 +115,7 @@ describe('ChatService', () => {
   });
 
   it('leaves no listener after clearData, so no delivery follows it; a new registration attaches again', async () => {
-    auth.user = agent;
+    auth.setUser(agent);
     const badge = subscriber();
     chat.addFetchChat(badge.callback);
     await vi.waitFor(() => expect(badge.deliveries).toHaveLength(1));
@@ -133,15 +134,19 @@ describe('ChatService', () => {
     expect(badge.deliveries).toHaveLength(1);
   });
 
-  it('forgets the list and the functions on clearData while nobody is signed in', async () => {
-    auth.user = agent;
-    chat.addFetchChat(subscriber().callback);
-    auth.user = undefined;
+  it("ends one function's registration by its handle; the listener and the other functions stay", async () => {
+    auth.setUser(agent);
+    const badge = subscriber();
+    const chatList = subscriber();
+    chat.addFetchChat(badge.callback);
+    const leaveChatList = chat.addFetchChat(chatList.callback);
+    await vi.waitFor(() => expect(badge.deliveries).toHaveLength(1));
+    const handedToChatList = chatList.deliveries.length;
 
-    chat.clearData();
+    leaveChatList();
+    await admin.put(`chats/${agent.id}/partner-a`, chatEntry('partner-a', 'later', 1));
 
-    expect([chat.chats, chat.chatListeners, chat.fetchChatRef]).toEqual([[], [], undefined]);
-    auth.user = agent;
-    api.detachLatestChatList();
+    await vi.waitFor(() => expect(badge.unreadTotals()).toEqual([0, 1]));
+    expect(chatList.deliveries).toHaveLength(handedToChatList);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { ListenerHandle } from '../../helpers/firebase-manager';
 import { Message } from '../../models/message';
 import { ApiService } from '../api/api.service';
+import { AuthService } from '../auth/auth.service';
 
 /** A screen's function that takes each delivery of the chat list. */
 export type ChatListFunction = (chats: Message[]) => void;
@@ -9,7 +10,8 @@ export type ChatListFunction = (chats: Message[]) => void;
 /**
  * Shares one listener on the signed-in agent's chat list among the screens
  * that need it (the tab badge, the chat list). A function registered after
- * the listener is attached gets the last list at once.
+ * the listener is attached gets the last list at once. Sign-out ends the
+ * listener and forgets every function.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
@@ -20,20 +22,29 @@ export class ChatService {
   /** Set while the listener is attached. */
   fetchChatRef: ListenerHandle | undefined = undefined;
 
-  constructor(private readonly api: ApiService) {}
+  constructor(
+    private readonly api: ApiService,
+    auth: AuthService,
+  ) {
+    auth.onSignOut(() => this.clearData());
+  }
 
   /**
    * Registers `callback` for every delivery. Attaches the listener when it is
    * not attached yet; while nobody is signed in that attaches nothing, and a
-   * later call tries again.
+   * later call tries again. The returned handle unregisters this one
+   * function; the listener and the other functions stay.
    */
-  addFetchChat(callback: ChatListFunction): void {
+  addFetchChat(callback: ChatListFunction): ListenerHandle {
     this.chatListeners.push(callback);
     if (this.fetchChatRef) {
       callback(this.chats);
-      return;
+    } else {
+      this.fetchChatRef = this.api.fetchLatestChatList((chats) => this.onUpdate(chats));
     }
-    this.fetchChatRef = this.api.fetchLatestChatList((chats) => this.onUpdate(chats));
+    return () => {
+      this.chatListeners = this.chatListeners.filter((registered) => registered !== callback);
+    };
   }
 
   /** Keeps the delivered list and hands it to every registered function. */
@@ -44,9 +55,9 @@ export class ChatService {
     }
   }
 
-  /** Removes the listener while the agent is still signed in, then forgets the list and the functions. */
+  /** Ends the listener while the agent is still signed in, then forgets the list and the functions. */
   clearData(): void {
-    this.api.detachLatestChatList();
+    this.fetchChatRef?.();
     this.chats = [];
     this.chatListeners = [];
     this.fetchChatRef = undefined;

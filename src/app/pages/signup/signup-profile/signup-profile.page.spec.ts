@@ -60,7 +60,10 @@ function makePage(
     }),
     signIn: vi.fn(async () => ({ uid: 'old-uid', email: 'x' })),
     updateCurrentUser: vi.fn(() => calls.push('store')),
-    signOut: vi.fn(function (this: { user: unknown }) {
+    setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
+      this.user = agent;
+    }),
+    signOut: vi.fn(async function (this: { user: unknown }) {
       this.user = null;
     }),
   };

@@ -7,6 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
+import { AppErrors } from '../../../helpers/app-errors';
 import { AuthAccount } from '../../../helpers/firebase-manager';
 import { Utils } from '../../../helpers/utils';
 import { RecordMap } from '../../../models/base-model';
@@ -200,7 +201,7 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
   ngOnDestroy(): void {
     const user = this.auth.user;
     if (!this.isEdit && user && !user.saved) {
-      this.auth.signOut();
+      void this.auth.signOut();
     }
   }
 
@@ -269,7 +270,7 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     agent.email = email;
     // Unsaved until his record is written.
     agent.saved = false;
-    this.auth.user = agent;
+    this.auth.setUser(agent);
     return true;
   }
 
@@ -279,7 +280,7 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     try {
       account = await this.auth.signIn(email, this.password ?? '');
     } catch (error) {
-      if (!AuthService.isWrongPassword(error)) {
+      if (!AppErrors.isWrongPassword(error)) {
         console.log('The taken address could not be checked:', describeError(error));
       }
       return undefined;
@@ -287,12 +288,12 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     try {
       await this.api.getUserWithId(account.uid);
     } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === ApiService.ERROR_NOT_FOUND) {
+      if (AppErrors.isAgentNotFound(error)) {
         return account;
       }
     }
     // Someone else's agent, or one that could not be read: not this sign-up's.
-    this.auth.signOut();
+    await this.auth.signOut();
     return undefined;
   }
 }

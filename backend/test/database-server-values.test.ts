@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, increment, ref, runTransaction, set, update } from 'firebase/database';
+import type { RunningBackend } from '../src/server.ts';
+import { signUpAgent, type Agent } from './support/agents.ts';
+import { adminRest, freshDataDir, startTestBackend } from './support/test-backend.ts';
+
+describe('server values and transactions', () => {
+  let backend: RunningBackend;
+  let alice: Agent;
+  let bob: Agent;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = freshDataDir();
+    backend = await startTestBackend(dataDir);
+    alice = await signUpAgent(backend);
+    bob = await signUpAgent(backend);
+  });
+
+  afterAll(async () => {
+    await alice.close();
+    await bob.close();
+    await backend.close();
+  });
+
+  it('adds increments from two agents writing at once exactly', async () => {
+    const count = (agent: Agent) => ref(agent.db, `chats/${alice.uid}/${bob.uid}/unreadCount`);
+    await set(ref(alice.db, `chats/${alice.uid}/${bob.uid}`), { message: 'hi', unreadCount: 0 });
+
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => set(count(i % 2 === 0 ? alice : bob), increment(1))),
+    );
+
+    expect((await get(count(alice))).val()).toBe(50);
+  });
+
+  it.each([
+    { what: 'no number stored', stored: null, step: 3, result: 3 },
+    { what: 'a text stored', stored: 'seven', step: 2, result: 2 },
+    { what: 'a number stored', stored: 4, step: -1, result: 3 },
+    { what: 'a fraction', stored: 0.5, step: 0.25, result: 0.75 },
+  ])('an increment over $what gives $result', async ({ stored, step, result }) => {
+    const path = `users/${alice.uid}/unreadNotification`;
+    await adminRest(backend, 'PUT', `/${path}.json`, stored);
+    await update(ref(alice.db, `users/${alice.uid}`), { unreadNotification: increment(step) });
+    expect(await adminRest(backend, 'GET', `/${path}.json`).then((r) => r.json())).toBe(result);
+  });
+
+  it('runs a guarded decrement as a transaction: never below 0, no raise from the server side lost', async () => {
+    const path = `users/${bob.uid}/unreadNotification`;
+    await adminRest(backend, 'PUT', `/${path}.json`, 5);
+    const lower = () =>
+      runTransaction(ref(bob.db, path), (count: number | null) =>
+        typeof count === 'number' && count > 0 ? count - 1 : 0,
+      );
+    const raises = Array.from({ length: 10 }, () =>
+      adminRest(backend, 'PUT', `/${path}.json`, { '.sv': { increment: 1 } }),
+    );
+
+    await Promise.all([...Array.from({ length: 8 }, lower), ...raises]);
+
+    // 5 + 10 raises - 8 reads, none of them below 0 on the way.
+    expect(await adminRest(backend, 'GET', `/${path}.json`).then((r) => r.json())).toBe(7);
+    await adminRest(backend, 'PUT', `/${path}.json`, 0);
+    await lower();
+    expect(await adminRest(backend, 'GET', `/${path}.json`).then((r) => r.json())).toBe(0);
+  });
+
+  it('commits a transaction on a record of every kind of value at once (the hashes agree)', async () => {
+    const record = {
+      name: 'Ann "quoted" ünïcode',
+      price: 350000,
+      ratio: 0.1 + 0.2,
+      negative: -12.5,
+      flag: false,
+      nested: { '10': 'ten', '9': 'nine', '007': 'seven', b: true, a: { deep: 1 } },
+    };
+    const path = `users/${alice.uid}`;
+    await set(ref(alice.db, path), record);
+    let runs = 0;
+    const result = await runTransaction(ref(alice.db, path), (value) => {
+      runs++;
+      return value === null ? value : { ...value, price: 360000 };
+    });
+    expect(result.committed).toBe(true);
+    expect(result.snapshot.val()).toEqual({ ...record, price: 360000 });
+    expect(runs).toBeLessThanOrEqual(2);
+  });
+
+  it('refuses a transaction on a node the agent may not read', async () => {
+    await adminRest(backend, 'PUT', `/buyersAgent/${bob.uid}/client-1.json`, true);
+    await expect(
+      runTransaction(ref(alice.db, `buyersAgent/${bob.uid}`), () => ({ stolen: true })),
+    ).rejects.toThrow(/permission/i);
+    expect(
+      await adminRest(backend, 'GET', `/buyersAgent/${bob.uid}.json`).then((r) => r.json()),
+    ).toEqual({ 'client-1': true });
+  });
+  it('keeps what increments and transactions wrote across a restart', async () => {
+    await backend.close();
+    backend = await startTestBackend(dataDir);
+    const read = (path: string) => adminRest(backend, 'GET', path).then((r) => r.json());
+    expect(await read(`/chats/${alice.uid}/${bob.uid}/unreadCount.json`)).toBe(50);
+    expect(await read(`/users/${bob.uid}/unreadNotification.json`)).toBe(0);
+  });
+});

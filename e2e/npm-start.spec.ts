@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** A port that nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs scripts/start.mjs as `npm start` does; resolves once it prints the app's address. */
+async function start(args: string[]) {
+  const appPort = await freePort();
+  const backendPort = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-start-'));
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), ...args], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HESTORA_APP_PORT: String(appPort),
+      HESTORA_BACKEND_PORT: String(backendPort),
+      HESTORA_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const running = /Hestora is running at (\S+)/.exec(output);
+      if (running) {
+        resolve(running[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`start.mjs ended (exit ${code}):\n${output}`)));
+  });
+  return { url, backendPort, stop: () => stop(child, dataDir) };
+}
+
+async function stop(child: ChildProcess, dataDir: string) {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGINT');
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The scripts the served index.html loads, with their contents. */
+async function startupScripts(page: Page, url: string) {
+  const html = await (await page.request.get(url)).text();
+  const names = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  return Promise.all(
+    names.map(async (name) => ({
+      name,
+      text: await (await page.request.get(`${url}/${name}`)).text(),
+    })),
+  );
+}
+
+/** Characters per line: a few thousand in minified code, a few dozen in readable code. */
+const lineLength = (text: string) => text.length / text.split('\n').length;
+
+/** Angular publishes its debugging helpers (`window.ng`) in development mode only. */
+const inDevelopmentMode = (page: Page) =>
+  page.evaluate(() => typeof (window as unknown as { ng?: unknown }).ng !== 'undefined');
+
+test.describe('npm start', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  test('serves the production build, minified and in production mode, against the local backend', async ({
+    page,
+  }) => {
+    const app = await start([]);
+    try {
+      const scripts = await startupScripts(page, app.url);
+      expect(scripts.map((script) => script.name)).toContainEqual(
+        expect.stringMatching(/^main-\w{8}\.js$/),
+      );
+      for (const script of scripts) {
+        expect(lineLength(script.text), `${script.name} is minified`).toBeGreaterThan(2000);
+      }
+      const main = scripts.find((script) => script.name.startsWith('main-'))!.text;
+      // Pointed at the backend that npm start runs, and that backend answers.
+      expect(
+        new RegExp(`\\b${app.backendPort}\\b`).test(main),
+        'the backend port is built in',
+      ).toBe(true);
+      expect(
+        (await page.request.get(`http://127.0.0.1:${app.backendPort}/`)).status(),
+      ).toBeLessThan(500);
+
+      await page.goto(app.url);
+      await expect(page).toHaveURL(/\/onboard$/);
+      await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+      expect(await inDevelopmentMode(page)).toBe(false);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test('start:dev serves the development build, not minified, in development mode', async ({
+    page,
+  }) => {
+    const app = await start(['--dev']);
+    try {
+      const scripts = await startupScripts(page, app.url);
+      const main = scripts.find((script) => script.name === 'main.js');
+      expect(lineLength(main!.text)).toBeLessThan(200);
+
+      await page.goto(app.url);
+      await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+      expect(await inDevelopmentMode(page)).toBe(true);
+    } finally {
+      await app.stop();
+    }
+  });
+});

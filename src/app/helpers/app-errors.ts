@@ -1,0 +1,108 @@
+/**
+ * The errors the app raises by name and the text a person sees for any
+ * error. Records and services raise "not found" through `notFound`; pages
+ * test for it with `isNotFound` and show errors with `textOf`, so no page
+ * compares bare error names or shows the backend's codes.
+ */
+export class AppErrors {
+  /** Name of the error for a missing agent record. */
+  static readonly NAME_AGENT_NOT_FOUND = 'not-found';
+  /** Name of the error for a missing client, note or listing. */
+  static readonly NAME_NOT_FOUND = 'notfound';
+
+  /** Codes by which the backend refuses a wrong password (hosted projects with enumeration protection send the second). */
+  static readonly WRONG_PASSWORD_CODES: readonly string[] = [
+    'auth/wrong-password',
+    'auth/invalid-credential',
+  ];
+
+  /** Short plain texts for the backend's codes that a person can meet. */
+  static readonly TEXTS: Readonly<Record<string, string>> = {
+    'auth/wrong-password': 'The password is wrong.',
+    'auth/invalid-credential': 'The e-mail address or the password is wrong.',
+    'auth/user-not-found': 'There is no account with that e-mail address.',
+    'auth/email-already-in-use': 'That e-mail address is already in use by another account.',
+    'auth/weak-password': 'The password is too weak: use at least 6 characters.',
+    'auth/invalid-email': 'That e-mail address is not valid.',
+    'auth/too-many-requests': 'Too many attempts. Please wait a while and try again.',
+    'auth/network-request-failed':
+      'No connection to the server. Please check your connection and try again.',
+    'auth/requires-recent-login': 'Please sign in again, then try once more.',
+    'auth/account-exists-with-different-credential':
+      'An account with that e-mail address already exists. Please sign in the way you signed up.',
+    'functions/unavailable':
+      'No connection to the server. Please check your connection and try again.',
+  };
+
+  /** A "not found" error for a missing agent record. */
+  static agentNotFound(message: string): Error {
+    return AppErrors.named(AppErrors.NAME_AGENT_NOT_FOUND, message);
+  }
+
+  /** A "not found" error for a missing client, note or listing. */
+  static notFound(message: string): Error {
+    return AppErrors.named(AppErrors.NAME_NOT_FOUND, message);
+  }
+
+  /** True for the error of a missing agent record. */
+  static isAgentNotFound(error: unknown): boolean {
+    return AppErrors.nameOf(error) === AppErrors.NAME_AGENT_NOT_FOUND;
+  }
+
+  /** True for the error of a missing client, note, listing or agent record. */
+  static isNotFound(error: unknown): boolean {
+    const name = AppErrors.nameOf(error);
+    return name === AppErrors.NAME_NOT_FOUND || name === AppErrors.NAME_AGENT_NOT_FOUND;
+  }
+
+  /** True for the backend's refusal of a wrong password. */
+  static isWrongPassword(error: unknown): boolean {
+    return AppErrors.WRONG_PASSWORD_CODES.includes(AppErrors.codeOf(error));
+  }
+
+  /** The error's code (`auth/...`, `PERMISSION_DENIED`, ...), or the empty text. */
+  static codeOf(error: unknown): string {
+    const code = (error as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : '';
+  }
+
+  /**
+   * The text a person sees: a plain sentence for a known code, otherwise the
+   * error's own message without the backend client's "Firebase: " prefix and
+   * trailing "(code)".
+   */
+  static textOf(error: unknown): string {
+    const known = AppErrors.TEXTS[AppErrors.codeOf(error)];
+    if (known) {
+      return known;
+    }
+    const message = AppErrors.messageOf(error);
+    const plain = message
+      .replace(/^Firebase:\s*/, '')
+      .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '')
+      .trim();
+    if (plain === '' || plain === 'Error') {
+      return 'Something went wrong. Please try again.';
+    }
+    return plain;
+  }
+
+  /** The error's message, or its text form when it has none. */
+  static messageOf(error: unknown): string {
+    if (error instanceof Error) {
+      return error.message;
+    }
+    const message = (error as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : String(error ?? '');
+  }
+
+  private static nameOf(error: unknown): unknown {
+    return (error as { name?: unknown } | null)?.name;
+  }
+
+  private static named(name: string, message: string): Error {
+    const error = new Error(message);
+    error.name = name;
+    return error;
+  }
+}

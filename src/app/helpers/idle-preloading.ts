@@ -1,0 +1,37 @@
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { catchError, from, Observable, of, switchMap } from 'rxjs';
+
+/** How long a preload waits for an idle moment at most before it goes ahead anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Loads the lazy screens ahead of their first visit, but only once the first
+ * screen is up and the browser is idle, each after an idle moment of its own
+ * that comes after the previous one's, so neither the first paint nor a tap
+ * waits for them.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloading implements PreloadingStrategy {
+  private lastTurn: Promise<void> = Promise.resolve();
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const turn = this.lastTurn.then(() => IdlePreloading.idle());
+    this.lastTurn = turn;
+    // A screen that fails to preload loads again on its visit.
+    return from(turn).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
+  }
+
+  private static idle(): Promise<void> {
+    return new Promise((resolve) => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+      } else {
+        setTimeout(resolve, 0);
+      }
+    });
+  }
+}

@@ -1,0 +1,782 @@
+/**
+ * The rule of the matches tab and its two computations over whole tables:
+ * which listings suit each of the agent's buyers (My Buyers) and which buyers
+ * suit each of his sellers' listings (My Sellers).
+ *
+ * A criterion counts only when both the buyer and the listing state it; at
+ * least one must count, and all that count must hold. The buyer's price and
+ * size bounds and his radius are fields of the buyer himself, every other
+ * criterion a field of his request.
+ *
+ * Plain code on the records' in-memory fields, so `Client` and `Property`
+ * objects and plain objects of the same shape both serve, in the page, in a
+ * test or in a benchmark. The computations give exactly what applying
+ * `isBuyerMatching` pair by pair gives; they only skip, by a latitude-sorted
+ * prefilter on the radius, the pairs that cannot be within it.
+ */
+
+/** What a buyer's request and a listing state alike: a place, five option lists and four numbers. */
+export interface MatchingCriteria {
+  /** [latitude, longitude] in degrees. */
+  location?: readonly number[];
+  style: readonly string[];
+  type: readonly string[];
+  garage: readonly string[];
+  basement: readonly string[];
+  status: readonly string[];
+  bedroom?: number;
+  bathroom?: number;
+  lotFrontage?: number;
+  lotDepth?: number;
+}
+
+/** A listing: the shared criteria plus its price and house size. */
+export interface MatchingListing extends MatchingCriteria {
+  price?: number;
+  size?: number;
+}
+
+/** A buyer: his bounds and radius (km), and his request. */
+export interface MatchingBuyer {
+  priceMin?: number;
+  priceMax?: number;
+  sizeMin?: number;
+  sizeMax?: number;
+  radius?: number;
+  propRequest?: MatchingCriteria;
+}
+
+/** A listing that suits one buyer, with that buyer's own distance to it. */
+export interface ListingMatch<L> {
+  listing: L;
+  /** Km from the buyer's desired place; undefined unless both have a place. */
+  distance: number | undefined;
+}
+
+/** Earth's radius in km, as the app's other distances use it. */
+const EARTH_RADIUS_KM = 6371;
+const RADIANS_PER_DEGREE = Math.PI / 180;
+const KM_PER_DEGREE_OF_LATITUDE = EARTH_RADIUS_KM * RADIANS_PER_DEGREE;
+
+/**
+ * Buyers searching wider than this are judged against every listing: the
+ * prefilter of My Sellers takes the widest indexed radius for every listing.
+ */
+const WIDEST_INDEXED_RADIUS_KM = 1000;
+
+/** Widens the prefilter's bounds so that rounding can never drop a pair inside the radius. */
+const PREFILTER_SLACK = 1 + 1e-9;
+const PREFILTER_SLACK_DEGREES = 1e-9;
+
+/** How one criterion, or a set of them, turns out for one pair. */
+type Verdict = 0 | 1 | 2;
+const FAILS: Verdict = 0;
+const SKIPPED: Verdict = 1;
+const HOLDS: Verdict = 2;
+
+/** A number counts as stated when present and not 0 (nor not-a-number). */
+function isStated(value: number | undefined | null): value is number {
+  // `value === value` is false only for not-a-number.
+  return typeof value === 'number' && value !== 0 && value === value;
+}
+
+function isListStated(list: readonly string[] | undefined | null): list is readonly string[] {
+  return !!list && list.length > 0;
+}
+
+/**
+ * True when `toMatch` is not empty, not longer than `target`, and every
+ * requested option occurs in `target` (exact text).
+ */
+export function containsAll(target: readonly string[], toMatch: readonly string[]): boolean {
+  if (toMatch.length === 0 || target.length < toMatch.length) {
+    return false;
+  }
+  for (let i = 0; i < toMatch.length; i++) {
+    if (target.indexOf(toMatch[i]) < 0) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Great-circle distance in km between two [latitude, longitude] pairs in degrees. */
+export function distanceKm(from: readonly number[], to: readonly number[]): number {
+  return distanceBetween(from[0], from[1], to[0], to[1]);
+}
+
+/** `distanceKm` on the four numbers. */
+function distanceBetween(fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+  const latDelta = (toLat - fromLat) * RADIANS_PER_DEGREE;
+  const lngDelta = (toLng - fromLng) * RADIANS_PER_DEGREE;
+  const a =
+    Math.sin(latDelta / 2) * Math.sin(latDelta / 2) +
+    Math.cos(fromLat * RADIANS_PER_DEGREE) *
+      Math.cos(toLat * RADIANS_PER_DEGREE) *
+      Math.sin(lngDelta / 2) *
+      Math.sin(lngDelta / 2);
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The distance when both sides have a place. */
+function distanceOf(
+  from: readonly number[] | undefined | null,
+  to: readonly number[] | undefined | null,
+): number | undefined {
+  return from && to ? distanceKm(from, to) : undefined;
+}
+
+/** Bounds against one value: both bounds, only the minimum or only the maximum; inclusive. */
+function judgeRange(
+  min: number | undefined,
+  max: number | undefined,
+  value: number | undefined,
+): Verdict {
+  const hasMin = isStated(min);
+  const hasMax = isStated(max);
+  if ((!hasMin && !hasMax) || !isStated(value)) {
+    return SKIPPED;
+  }
+  return (!hasMin || min <= value) && (!hasMax || value <= max) ? HOLDS : FAILS;
+}
+
+/** The listing must carry every option the request names. */
+function judgeOptions(
+  wanted: readonly string[] | undefined,
+  offered: readonly string[] | undefined,
+): Verdict {
+  if (!isListStated(wanted) || !isListStated(offered)) {
+    return SKIPPED;
+  }
+  return containsAll(offered, wanted) ? HOLDS : FAILS;
+}
+
+/** The listing must offer at least what the request asks (rooms, lot). */
+function judgeAtLeast(wanted: number | undefined, offered: number | undefined): Verdict {
+  if (!isStated(wanted) || !isStated(offered)) {
+    return SKIPPED;
+  }
+  return offered >= wanted ? HOLDS : FAILS;
+}
+
+/** The place criterion from a distance already known (undefined when a side has no place). */
+function judgeDistance(radius: number | undefined, distance: number | undefined): Verdict {
+  if (!isStated(radius) || distance === undefined) {
+    return SKIPPED;
+  }
+  return distance <= radius ? HOLDS : FAILS;
+}
+
+/**
+ * Every criterion but the place, in the rule's order after it, all examined:
+ * FAILS when one fails, HOLDS when at least one counts and all that count
+ * hold, else SKIPPED. With FAILS 0, SKIPPED 1 and HOLDS 2 the product of the
+ * verdicts says exactly that: 0 when one failed, 1 when none counted.
+ */
+function judgeAfterPlace(
+  buyer: MatchingBuyer,
+  request: MatchingCriteria,
+  listing: MatchingListing,
+): Verdict {
+  const product =
+    judgeRange(buyer.priceMin, buyer.priceMax, listing.price) *
+    judgeRange(buyer.sizeMin, buyer.sizeMax, listing.size) *
+    judgeOptions(request.style, listing.style) *
+    judgeOptions(request.type, listing.type) *
+    judgeAtLeast(request.bedroom, listing.bedroom) *
+    judgeAtLeast(request.bathroom, listing.bathroom) *
+    judgeOptions(request.garage, listing.garage) *
+    judgeOptions(request.basement, listing.basement) *
+    judgeAtLeast(request.lotFrontage, listing.lotFrontage) *
+    judgeAtLeast(request.lotDepth, listing.lotDepth) *
+    judgeOptions(request.status, listing.status);
+  return product === 0 ? FAILS : product === 1 ? SKIPPED : HOLDS;
+}
+
+/** The rule, given the place criterion's own verdict. */
+function matchesWith(
+  placeVerdict: Verdict,
+  buyer: MatchingBuyer,
+  request: MatchingCriteria,
+  listing: MatchingListing,
+): boolean {
+  if (placeVerdict === FAILS) {
+    return false;
+  }
+  const rest = judgeAfterPlace(buyer, request, listing);
+  return rest === HOLDS || (rest === SKIPPED && placeVerdict === HOLDS);
+}
+
+/**
+ * Whether the buyer's request suits the listing. A buyer without a request
+ * matches nothing.
+ */
+export function isBuyerMatching(buyer: MatchingBuyer, listing: MatchingListing): boolean {
+  const request = buyer.propRequest;
+  if (!request) {
+    return false;
+  }
+  const placeVerdict = isStated(buyer.radius)
+    ? judgeDistance(buyer.radius, distanceOf(request.location, listing.location))
+    : SKIPPED;
+  return matchesWith(placeVerdict, buyer, request, listing);
+}
+
+/** A place the prefilter can index: latitude and longitude within their ranges. */
+function isIndexablePlace(place: readonly number[] | undefined | null): place is readonly number[] {
+  return (
+    !!place &&
+    Number.isFinite(place[0]) &&
+    Number.isFinite(place[1]) &&
+    Math.abs(place[0]) <= 90 &&
+    Math.abs(place[1]) <= 180
+  );
+}
+
+/**
+ * The box around `center` outside which no point is within `radiusKm`:
+ * every such point has |Δlat| ≤ radius / km per degree, and, both latitudes
+ * lying in that band, sin(|Δlng| / 2) ≤ sin(radius / 2R) / cos(the band's
+ * largest |lat|). `maxLngDelta` is Infinity where no longitude bound holds.
+ */
+function boxAround(
+  center: readonly number[],
+  radiusKm: number,
+): { minLat: number; maxLat: number; maxLngDelta: number } {
+  const latDelta =
+    (radiusKm / KM_PER_DEGREE_OF_LATITUDE) * PREFILTER_SLACK + PREFILTER_SLACK_DEGREES;
+  const minLat = center[0] - latDelta;
+  const maxLat = center[0] + latDelta;
+  const widestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  let maxLngDelta = Infinity;
+  if (widestLat < 90 && radiusKm < Math.PI * EARTH_RADIUS_KM) {
+    const sine =
+      Math.sin(radiusKm / (2 * EARTH_RADIUS_KM)) / Math.cos(widestLat * RADIANS_PER_DEGREE);
+    if (sine < 1) {
+      maxLngDelta =
+        ((2 * Math.asin(sine)) / RADIANS_PER_DEGREE) * PREFILTER_SLACK + PREFILTER_SLACK_DEGREES;
+    }
+  }
+  return { minLat, maxLat, maxLngDelta };
+}
+
+/** Longitude difference in degrees, the short way round. */
+function lngGap(a: number, b: number): number {
+  const gap = Math.abs(a - b);
+  return gap > 180 ? 360 - gap : gap;
+}
+
+/** Places sorted by latitude, each kept with the position of its record in the caller's list. */
+class LatitudeSortedPlaces {
+  readonly lats: Float64Array;
+  readonly lngs: Float64Array;
+  readonly positions: Int32Array;
+
+  constructor(places: ReadonlyArray<{ position: number; place: readonly number[] }>) {
+    const byLat = Int32Array.from(places.keys()).sort(
+      (a, b) => places[a].place[0] - places[b].place[0],
+    );
+    this.lats = new Float64Array(places.length);
+    this.lngs = new Float64Array(places.length);
+    this.positions = new Int32Array(places.length);
+    byLat.forEach((entry, i) => {
+      this.lats[i] = places[entry].place[0];
+      this.lngs[i] = places[entry].place[1];
+      this.positions[i] = places[entry].position;
+    });
+  }
+
+  /** Calls `visit` with the position and the place of every place inside the box around `center`. */
+  forEachNear(
+    center: readonly number[],
+    radiusKm: number,
+    visit: (position: number, lat: number, lng: number) => void,
+  ): void {
+    const box = boxAround(center, radiusKm);
+    for (let i = this.firstAtOrAbove(box.minLat); i < this.lats.length; i++) {
+      if (this.lats[i] > box.maxLat) {
+        return;
+      }
+      if (lngGap(this.lngs[i], center[1]) <= box.maxLngDelta) {
+        visit(this.positions[i], this.lats[i], this.lngs[i]);
+      }
+    }
+  }
+
+  private firstAtOrAbove(lat: number): number {
+    let low = 0;
+    let high = this.lats.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.lats[middle] < lat) {
+        low = middle + 1;
+      } else {
+        high = middle;
+      }
+    }
+    return low;
+  }
+}
+
+/** The five option lists, in the rule's order. */
+const OPTION_LISTS = ['style', 'type', 'garage', 'basement', 'status'] as const;
+
+/** Option texts beyond this many per list share the last bit (and the rule then confirms). */
+const SHARED_OPTION_BIT = 30;
+
+/**
+ * Gives each option text of one list its own bit, so that "the listing
+ * carries every option asked for" becomes one test of two masks. The pickers
+ * offer at most nine texts per list; should more than thirty ever appear,
+ * the rest share one bit and `exact` turns false.
+ */
+class OptionBits {
+  exact = true;
+  private readonly bits = new Map<string, number>();
+
+  maskOf(options: readonly string[] | undefined | null): number {
+    let mask = 0;
+    for (const option of options ?? []) {
+      mask |= this.bitOf(option);
+    }
+    return mask;
+  }
+
+  private bitOf(option: string): number {
+    let bit = this.bits.get(option);
+    if (bit === undefined) {
+      if (this.bits.size >= SHARED_OPTION_BIT) {
+        this.exact = false;
+        return 1 << SHARED_OPTION_BIT;
+      }
+      bit = 1 << this.bits.size;
+      this.bits.set(option, bit);
+    }
+    return bit;
+  }
+}
+
+function optionBitsForEachList(): OptionBits[] {
+  return OPTION_LISTS.map(() => new OptionBits());
+}
+
+function areExact(bits: readonly OptionBits[]): boolean {
+  return bits.every((list) => list.exact);
+}
+
+/** A number column: the stated value, NaN where it is not stated. */
+function numberColumn<T>(records: readonly T[], read: (record: T) => number | undefined) {
+  const column = new Float64Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const value = read(records[i]);
+    column[i] = isStated(value) ? value : NaN;
+  }
+  return column;
+}
+
+/** The option lists of many records as masks and lengths, one entry per list kind. */
+class OptionColumns {
+  readonly masks: Int32Array[];
+  readonly lengths: Int32Array[];
+
+  constructor(
+    count: number,
+    bits: readonly OptionBits[],
+    listOf: (
+      position: number,
+      list: (typeof OPTION_LISTS)[number],
+    ) => readonly string[] | undefined,
+  ) {
+    this.masks = OPTION_LISTS.map(() => new Int32Array(count));
+    this.lengths = OPTION_LISTS.map(() => new Int32Array(count));
+    OPTION_LISTS.forEach((list, kind) => {
+      for (let position = 0; position < count; position++) {
+        const options = listOf(position, list);
+        this.masks[kind][position] = bits[kind].maskOf(options);
+        this.lengths[kind][position] = options?.length ?? 0;
+      }
+    });
+  }
+}
+
+/** What listings offer, one row per listing, in columns that are quick to scan. */
+class OfferRows {
+  readonly price: Float64Array;
+  readonly size: Float64Array;
+  readonly bedroom: Float64Array;
+  readonly bathroom: Float64Array;
+  readonly lotFrontage: Float64Array;
+  readonly lotDepth: Float64Array;
+  readonly options: OptionColumns;
+
+  constructor(listings: readonly MatchingListing[], bits: readonly OptionBits[]) {
+    this.price = numberColumn(listings, (l) => l.price);
+    this.size = numberColumn(listings, (l) => l.size);
+    this.bedroom = numberColumn(listings, (l) => l.bedroom);
+    this.bathroom = numberColumn(listings, (l) => l.bathroom);
+    this.lotFrontage = numberColumn(listings, (l) => l.lotFrontage);
+    this.lotDepth = numberColumn(listings, (l) => l.lotDepth);
+    this.options = new OptionColumns(listings.length, bits, (i, list) => listings[i][list]);
+  }
+}
+
+/** What buyers want, one row per buyer; a buyer without a request wants nothing. */
+class WantRows {
+  readonly priceMin: Float64Array;
+  readonly priceMax: Float64Array;
+  readonly sizeMin: Float64Array;
+  readonly sizeMax: Float64Array;
+  readonly radius: Float64Array;
+  readonly bedroom: Float64Array;
+  readonly bathroom: Float64Array;
+  readonly lotFrontage: Float64Array;
+  readonly lotDepth: Float64Array;
+  readonly options: OptionColumns;
+
+  constructor(buyers: readonly MatchingBuyer[], bits: readonly OptionBits[]) {
+    this.priceMin = numberColumn(buyers, (b) => b.priceMin);
+    this.priceMax = numberColumn(buyers, (b) => b.priceMax);
+    this.sizeMin = numberColumn(buyers, (b) => b.sizeMin);
+    this.sizeMax = numberColumn(buyers, (b) => b.sizeMax);
+    this.radius = numberColumn(buyers, (b) => b.radius);
+    this.bedroom = numberColumn(buyers, (b) => b.propRequest?.bedroom);
+    this.bathroom = numberColumn(buyers, (b) => b.propRequest?.bathroom);
+    this.lotFrontage = numberColumn(buyers, (b) => b.propRequest?.lotFrontage);
+    this.lotDepth = numberColumn(buyers, (b) => b.propRequest?.lotDepth);
+    this.options = new OptionColumns(
+      buyers.length,
+      bits,
+      (i, list) => buyers[i].propRequest?.[list],
+    );
+  }
+}
+
+// The criteria on columns: NaN is "not stated" (`x === x` is false only for NaN).
+
+function rowRange(min: number, max: number, value: number): Verdict {
+  const hasMin = min === min;
+  const hasMax = max === max;
+  if ((!hasMin && !hasMax) || value !== value) {
+    return SKIPPED;
+  }
+  return (!hasMin || min <= value) && (!hasMax || value <= max) ? HOLDS : FAILS;
+}
+
+function rowAtLeast(wanted: number, offered: number): Verdict {
+  if (wanted !== wanted || offered !== offered) {
+    return SKIPPED;
+  }
+  return offered >= wanted ? HOLDS : FAILS;
+}
+
+function rowOptions(wants: OptionColumns, w: number, offers: OptionColumns, o: number): Verdict {
+  let product = 1;
+  for (let kind = 0; kind < OPTION_LISTS.length; kind++) {
+    const wantedLength = wants.lengths[kind][w];
+    const offeredLength = offers.lengths[kind][o];
+    if (wantedLength === 0 || offeredLength === 0) {
+      continue;
+    }
+    const missing = wants.masks[kind][w] & ~offers.masks[kind][o];
+    if (wantedLength > offeredLength || missing !== 0) {
+      return FAILS;
+    }
+    product = HOLDS;
+  }
+  return product as Verdict;
+}
+
+/** `judgeAfterPlace` on the rows `w` of the buyers and `o` of the listings. */
+function judgeRowsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: number): Verdict {
+  const product =
+    rowRange(wants.priceMin[w], wants.priceMax[w], offers.price[o]) *
+    rowRange(wants.sizeMin[w], wants.sizeMax[w], offers.size[o]) *
+    rowAtLeast(wants.bedroom[w], offers.bedroom[o]) *
+    rowAtLeast(wants.bathroom[w], offers.bathroom[o]) *
+    rowAtLeast(wants.lotFrontage[w], offers.lotFrontage[o]) *
+    rowAtLeast(wants.lotDepth[w], offers.lotDepth[o]) *
+    rowOptions(wants.options, w, offers.options, o);
+  return product === 0 ? FAILS : product === 1 ? SKIPPED : HOLDS;
+}
+
+function rowsMatchWith(
+  placeVerdict: Verdict,
+  wants: WantRows,
+  w: number,
+  offers: OfferRows,
+  o: number,
+): boolean {
+  if (placeVerdict === FAILS) {
+    return false;
+  }
+  const rest = judgeRowsAfterPlace(wants, w, offers, o);
+  return rest === HOLDS || (rest === SKIPPED && placeVerdict === HOLDS);
+}
+
+/** A buyer whose radius the prefilter can use: a place in range and a positive radius. */
+function placedRadius(buyer: MatchingBuyer, widest: number): number | undefined {
+  const radius = buyer.radius;
+  return isStated(radius) &&
+    radius > 0 &&
+    radius <= widest &&
+    isIndexablePlace(buyer.propRequest?.location)
+    ? radius
+    : undefined;
+}
+
+/**
+ * Listings by price, for buyers judged without the place: a buyer with a
+ * price bound can only match a listing priced within his bounds or one
+ * without a price (whose price criterion is skipped).
+ */
+class PriceOrder {
+  private readonly prices: Float64Array;
+  private readonly positions: Int32Array;
+  private readonly unpriced: number[] = [];
+
+  constructor(candidates: readonly number[], price: Float64Array) {
+    const priced: number[] = [];
+    for (const position of candidates) {
+      (price[position] === price[position] ? priced : this.unpriced).push(position);
+    }
+    priced.sort((a, b) => price[a] - price[b]);
+    this.positions = Int32Array.from(priced);
+    this.prices = Float64Array.from(priced, (position) => price[position]);
+  }
+
+  /** The candidates that the bounds (NaN: no bound) leave, in no particular order. */
+  within(min: number, max: number): number[] {
+    const low = min === min ? this.firstAtOrAbove(min) : 0;
+    const found = this.unpriced.slice();
+    for (let i = low; i < this.prices.length && !(this.prices[i] > max); i++) {
+      found.push(this.positions[i]);
+    }
+    return found;
+  }
+
+  private firstAtOrAbove(value: number): number {
+    let low = 0;
+    let high = this.prices.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.prices[middle] < value) {
+        low = middle + 1;
+      } else {
+        high = middle;
+      }
+    }
+    return low;
+  }
+}
+
+/**
+ * The listings of one computation, prepared once for matching each buyer:
+ * their criteria in columns, those with a place sorted by latitude, and
+ * all of them, and those without a place, by price.
+ */
+export class ListingIndex<L extends MatchingListing> {
+  private readonly listings: readonly L[];
+  private readonly bits = optionBitsForEachList();
+  private readonly offers: OfferRows;
+  private readonly placed: LatitudeSortedPlaces;
+  private readonly allByPrice: PriceOrder;
+  /** The listings the prefilter cannot place, by price. */
+  private readonly unplacedByPrice: PriceOrder;
+  /** Each matched listing's distance by position, for the buyer being matched. */
+  private readonly distances: Float64Array;
+
+  constructor(listings: readonly L[]) {
+    this.listings = listings;
+    this.offers = new OfferRows(listings, this.bits);
+    this.distances = new Float64Array(listings.length);
+    const places: Array<{ position: number; place: readonly number[] }> = [];
+    const unplaced: number[] = [];
+    listings.forEach((listing, position) => {
+      if (isIndexablePlace(listing.location)) {
+        places.push({ position, place: listing.location });
+      } else {
+        unplaced.push(position);
+      }
+    });
+    this.placed = new LatitudeSortedPlaces(places);
+    this.allByPrice = new PriceOrder(
+      listings.map((_, position) => position),
+      this.offers.price,
+    );
+    this.unplacedByPrice = new PriceOrder(unplaced, this.offers.price);
+  }
+
+  /** The listings that suit `buyer`, in list order, each with his distance to it. */
+  matchesFor(buyer: MatchingBuyer): ListingMatch<L>[] {
+    const request = buyer.propRequest;
+    if (!request) {
+      return [];
+    }
+    const wants = new WantRows([buyer], this.bits);
+    const confirm = !areExact(this.bits);
+    const radius = placedRadius(buyer, Infinity);
+    const found: number[] = [];
+    if (radius !== undefined) {
+      this.addWithinRadius(request.location!, radius, wants, found);
+    }
+    const judgedInFull = radius === undefined ? this.allByPrice : this.unplacedByPrice;
+    for (const position of judgedInFull.within(wants.priceMin[0], wants.priceMax[0])) {
+      if (this.judgeInFull(buyer, request.location, wants, position)) {
+        found.push(position);
+      }
+    }
+    return Array.from(Int32Array.from(found).sort())
+      .filter((position) => !confirm || isBuyerMatching(buyer, this.listings[position]))
+      .map((position) => {
+        const distance = this.distances[position];
+        return {
+          listing: this.listings[position],
+          distance: distance === distance ? distance : undefined,
+        };
+      });
+  }
+
+  /** A buyer with a radius: only listings inside his box can pass. */
+  private addWithinRadius(
+    center: readonly number[],
+    radius: number,
+    wants: WantRows,
+    found: number[],
+  ): void {
+    this.placed.forEachNear(center, radius, (position, lat, lng) => {
+      const distance = distanceBetween(center[0], center[1], lat, lng);
+      if (rowsMatchWith(judgeDistance(radius, distance), wants, 0, this.offers, position)) {
+        this.distances[position] = distance;
+        found.push(position);
+      }
+    });
+  }
+
+  /** The whole rule for one listing, keeping its distance when it matches. */
+  private judgeInFull(
+    buyer: MatchingBuyer,
+    from: readonly number[] | undefined,
+    wants: WantRows,
+    position: number,
+  ): boolean {
+    let placeVerdict = SKIPPED;
+    let distance: number | undefined;
+    if (isStated(buyer.radius)) {
+      distance = distanceOf(from, this.listings[position].location);
+      placeVerdict = judgeDistance(buyer.radius, distance);
+    }
+    if (!rowsMatchWith(placeVerdict, wants, 0, this.offers, position)) {
+      return false;
+    }
+    this.distances[position] =
+      distance ?? distanceOf(from, this.listings[position].location) ?? NaN;
+    return true;
+  }
+}
+
+/**
+ * The buyers of one computation, prepared once for matching each listing:
+ * their wants in columns, those with a place and a radius up to
+ * `WIDEST_INDEXED_RADIUS_KM` sorted by latitude.
+ */
+export class BuyerIndex<B extends MatchingBuyer> {
+  private readonly buyers: readonly B[];
+  private readonly bits = optionBitsForEachList();
+  private readonly wants: WantRows;
+  private readonly placed: LatitudeSortedPlaces;
+  private readonly widestRadius: number;
+  /** Positions of the buyers with a request that the prefilter cannot place, in list order. */
+  private readonly unplaced: number[] = [];
+  /** Positions of every buyer with a request, in list order. */
+  private readonly withRequest: number[] = [];
+
+  constructor(buyers: readonly B[]) {
+    this.buyers = buyers;
+    this.wants = new WantRows(buyers, this.bits);
+    const places: Array<{ position: number; place: readonly number[] }> = [];
+    let widestRadius = 0;
+    buyers.forEach((buyer, position) => {
+      if (!buyer.propRequest) {
+        return;
+      }
+      this.withRequest.push(position);
+      const radius = placedRadius(buyer, WIDEST_INDEXED_RADIUS_KM);
+      if (radius === undefined) {
+        this.unplaced.push(position);
+      } else {
+        places.push({ position, place: buyer.propRequest.location! });
+        widestRadius = Math.max(widestRadius, radius);
+      }
+    });
+    this.placed = new LatitudeSortedPlaces(places);
+    this.widestRadius = widestRadius;
+  }
+
+  /** The buyers that `listing` suits, in list order. */
+  buyersFor(listing: MatchingListing): B[] {
+    const offers = new OfferRows([listing], this.bits);
+    const place = listing.location;
+    const positions = isIndexablePlace(place)
+      ? this.positionsNear(listing, place, offers)
+      : this.withRequest.filter((position) => this.judgeInFull(listing, offers, position));
+    const confirm = !areExact(this.bits);
+    return positions
+      .map((position) => this.buyers[position])
+      .filter((buyer) => !confirm || isBuyerMatching(buyer, listing));
+  }
+
+  /** A placed listing: only buyers whose box can hold it, and the buyers without a place. */
+  private positionsNear(
+    listing: MatchingListing,
+    place: readonly number[],
+    offers: OfferRows,
+  ): number[] {
+    const found: number[] = [];
+    this.placed.forEachNear(place, this.widestRadius, (position, lat, lng) => {
+      const radius = this.wants.radius[position];
+      // Nearer than its latitude gap a buyer's place cannot be: that alone may exceed his own radius.
+      if (Math.abs(lat - place[0]) > radius / KM_PER_DEGREE_OF_LATITUDE + PREFILTER_SLACK_DEGREES) {
+        return;
+      }
+      const distance = distanceBetween(lat, lng, place[0], place[1]);
+      if (rowsMatchWith(judgeDistance(radius, distance), this.wants, position, offers, 0)) {
+        found.push(position);
+      }
+    });
+    for (const position of this.unplaced) {
+      if (this.judgeInFull(listing, offers, position)) {
+        found.push(position);
+      }
+    }
+    return Array.from(Int32Array.from(found).sort());
+  }
+
+  private judgeInFull(listing: MatchingListing, offers: OfferRows, position: number): boolean {
+    const buyer = this.buyers[position];
+    const placeVerdict = isStated(buyer.radius)
+      ? judgeDistance(buyer.radius, distanceOf(buyer.propRequest!.location, listing.location))
+      : SKIPPED;
+    return rowsMatchWith(placeVerdict, this.wants, position, offers, 0);
+  }
+}
+
+/**
+ * My Buyers: entry i holds the listings that suit buyer i, in listing order,
+ * each with buyer i's own distance to it.
+ */
+export function matchBuyers<B extends MatchingBuyer, L extends MatchingListing>(
+  buyers: readonly B[],
+  listings: readonly L[],
+): ListingMatch<L>[][] {
+  const index = new ListingIndex(listings);
+  return buyers.map((buyer) => index.matchesFor(buyer));
+}
+
+/** My Sellers: entry j holds the buyers that listing j suits, in buyer order. */
+export function matchListings<L extends MatchingListing, B extends MatchingBuyer>(
+  listings: readonly L[],
+  buyers: readonly B[],
+): B[][] {
+  const index = new BuyerIndex(buyers);
+  return listings.map((listing) => index.buyersFor(listing));
+}

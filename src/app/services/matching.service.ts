@@ -1,0 +1,268 @@
+import { Injectable } from '@angular/core';
+import { AppErrors } from '../helpers/app-errors';
+import { BuyerIndex, ListingIndex, ListingMatch } from '../matching/buyer-matching';
+import { forEachInSlices, SliceTimer } from '../matching/slices';
+import { Client } from '../models/client';
+import { Property } from '../models/property';
+import { User } from '../models/user';
+import { ApiService } from './api/api.service';
+import { AuthService } from './auth/auth.service';
+
+/** The two segments of the matches tab. */
+export type MatchSegment = 'buyers' | 'sellers';
+
+/**
+ * The matches tab's state and reads: which listings suit each of the agent's
+ * buyers (My Buyers) and which buyers of any agent suit each of his sellers'
+ * listings (My Sellers), the keyword filters and the notices. The matching
+ * itself runs in slices, so the page stays responsive over whole tables.
+ * A new matches page starts without results, and sign-out forgets them.
+ */
+@Injectable({ providedIn: 'root' })
+export class MatchingService {
+  /** Own buyers with at least one matching listing; unset until first computed. */
+  matchedBuyers?: Client[];
+  /** Own sellers whose listing has at least one matching buyer; unset until first computed. */
+  matchedSellers?: Client[];
+  /** The spinner of the page, shared by both segments. */
+  showLoading = true;
+  keywordBuyer = '';
+  keywordSeller = '';
+  matchedBuyersFiltered: Client[] = [];
+  matchedSellersFiltered: Client[] = [];
+
+  /** Changes when the results are forgotten, so that computations still running drop theirs. */
+  private generation = 0;
+  /** The latest My Sellers computation: a later start supersedes an earlier one. */
+  private sellersRun = 0;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly api: ApiService,
+  ) {
+    auth.onSignOut(() => this.reset());
+  }
+
+  /** Forgets every result, keyword and filtered list. */
+  reset(): void {
+    this.generation++;
+    this.matchedBuyers = undefined;
+    this.matchedSellers = undefined;
+    this.showLoading = true;
+    this.keywordBuyer = '';
+    this.keywordSeller = '';
+    this.matchedBuyersFiltered = [];
+    this.matchedSellersFiltered = [];
+  }
+
+  /** Runs the computation of `segment`; never fails (a failure is only logged). */
+  getData(segment: MatchSegment, isRefresh = false): Promise<void> {
+    return segment === 'buyers' ? this.computeMyBuyers(isRefresh) : this.computeMySellers();
+  }
+
+  /**
+   * My Buyers: reused until a refresh; otherwise the agent's buyers (read
+   * once) against every listing (read each time). The result is built aside
+   * and put in place at once, so overlapping computations never mix.
+   */
+  async computeMyBuyers(isRefresh = false): Promise<void> {
+    const agent = this.auth.user;
+    if (!agent) {
+      return;
+    }
+    if (this.matchedBuyers && !isRefresh) {
+      return;
+    }
+    if (!isRefresh) {
+      this.showLoading = true;
+    }
+    const generation = this.generation;
+    try {
+      const buyers = await this.ownClients(agent, true);
+      const listings = await this.api.getAllProperties();
+      const matches = await MatchingService.matchInSlices(buyers, listings);
+      if (generation !== this.generation) {
+        return;
+      }
+      this.matchedBuyers = MatchingService.putBuyerMatches(buyers, matches);
+      this.clearFlag(agent.id, User.FIELD_NEW_MATCH_BUYER);
+    } catch (error) {
+      console.log('My Buyers could not be computed:', AppErrors.messageOf(error));
+    } finally {
+      this.showLoading = false;
+    }
+  }
+
+  /**
+   * My Sellers: every time, the agent's sellers (read once) against the
+   * buyers of all agents (read each time). Missing listings are read all at
+   * once; the sellers are then matched in order, and the list grows seller by
+   * seller. A later computation supersedes an earlier one.
+   */
+  async computeMySellers(): Promise<void> {
+    const agent = this.auth.user;
+    if (!agent) {
+      return;
+    }
+    const run = ++this.sellersRun;
+    const isCurrent = () => run === this.sellersRun;
+    if (!this.matchedSellers) {
+      this.showLoading = true;
+    }
+    try {
+      const sellers = await this.ownClients(agent, false);
+      const listingReads = sellers.map((seller) => this.listingOf(seller));
+      // Awaited one by one below; this keeps an early failure from counting as unhandled.
+      listingReads.forEach((read) => read.catch(() => undefined));
+      const buyers = await this.api.getAllBuyers();
+      if (!isCurrent()) {
+        return;
+      }
+      const index = new BuyerIndex(buyers);
+      const list: Client[] = [];
+      this.matchedSellers = list;
+      const slices = new SliceTimer();
+      for (const [position, seller] of sellers.entries()) {
+        await slices.pauseWhenDue();
+        const listing = await listingReads[position];
+        if (!isCurrent()) {
+          return;
+        }
+        seller.matchedBuyers = index.buyersFor(listing);
+        if (seller.matchedBuyers.length > 0) {
+          list.push(seller);
+        }
+      }
+      this.clearFlag(agent.id, User.FIELD_NEW_MATCH_SELLER);
+    } catch (error) {
+      console.log('My Sellers could not be computed:', AppErrors.messageOf(error));
+    } finally {
+      this.showLoading = false;
+    }
+  }
+
+  /**
+   * Takes the segment's new keyword and filters its results by it: clients
+   * whose name, or for buyers whose address, holds it (plain text, any case).
+   */
+  search(segment: MatchSegment, text: string): void {
+    if (segment === 'buyers') {
+      this.keywordBuyer = text;
+      const keyword = text.toLowerCase();
+      if (keyword) {
+        this.matchedBuyersFiltered = (this.matchedBuyers ?? []).filter(
+          (buyer) =>
+            buyer.name.toLowerCase().includes(keyword) ||
+            buyer.address.toLowerCase().includes(keyword),
+        );
+      }
+      return;
+    }
+    this.keywordSeller = text;
+    const keyword = text.toLowerCase();
+    if (keyword) {
+      this.matchedSellersFiltered = (this.matchedSellers ?? []).filter((seller) =>
+        seller.name.toLowerCase().includes(keyword),
+      );
+    }
+  }
+
+  /** The rows of a segment: the filtered list while a keyword is typed, else the results. */
+  rowsOf(segment: MatchSegment): Client[] {
+    if (segment === 'buyers') {
+      return this.keywordBuyer ? this.matchedBuyersFiltered : (this.matchedBuyers ?? []);
+    }
+    return this.keywordSeller ? this.matchedSellersFiltered : (this.matchedSellers ?? []);
+  }
+
+  /** The notice line of a segment, or the empty text. */
+  getNotice(segment: MatchSegment): string {
+    if (this.showLoading) {
+      return '';
+    }
+    const keyword = segment === 'buyers' ? this.keywordBuyer : this.keywordSeller;
+    const results = segment === 'buyers' ? this.matchedBuyers : this.matchedSellers;
+    const what = segment === 'buyers' ? 'buyers' : 'sellers';
+    if (keyword) {
+      return this.rowsOf(segment).length === 0 ? `Not found matched ${what} with the keyword` : '';
+    }
+    return !results || results.length === 0 ? `No matched ${what} yet` : '';
+  }
+
+  /** The agent's own buyers or sellers: the cache, read into it when unset. */
+  private async ownClients(agent: User, isBuyer: boolean): Promise<Client[]> {
+    const cached = isBuyer ? agent.buyers : agent.sellers;
+    if (cached) {
+      return [...cached];
+    }
+    const clients = await this.api.fetchClients(isBuyer);
+    const current = this.auth.user;
+    if (current?.id === agent.id) {
+      if (isBuyer) {
+        current.buyers = clients;
+      } else {
+        current.sellers = clients;
+      }
+    }
+    return clients;
+  }
+
+  /** A seller's listing: the one in memory, or read once and kept on the seller. */
+  private async listingOf(seller: Client): Promise<Property> {
+    if (seller.property) {
+      return seller.property;
+    }
+    const listing = await this.api.fetchPropertyWithId(seller.propertyId ?? '');
+    seller.property = listing;
+    return listing;
+  }
+
+  /** The flag goes in memory, in the local store and in the agent's record; neither write is awaited. */
+  private clearFlag(agentId: string, field: string): void {
+    const agent = this.auth.user;
+    if (!agent || agent.id !== agentId) {
+      return;
+    }
+    if (field === User.FIELD_NEW_MATCH_BUYER) {
+      agent.newMatchBuyer = false;
+    } else {
+      agent.newMatchSeller = false;
+    }
+    this.auth.updateCurrentUser();
+    this.api.saveToDatabaseWithField(agent, field, false);
+  }
+
+  /** Every buyer against every listing, a few buyers per slice. */
+  private static async matchInSlices(
+    buyers: readonly Client[],
+    listings: readonly Property[],
+  ): Promise<ListingMatch<Property>[][]> {
+    const index = new ListingIndex(listings);
+    const matches: ListingMatch<Property>[][] = [];
+    await forEachInSlices(buyers.length, (position) =>
+      matches.push(index.matchesFor(buyers[position])),
+    );
+    return matches;
+  }
+
+  /** Writes each buyer's matches and distances onto him; the buyers with a match, in order. */
+  private static putBuyerMatches(
+    buyers: readonly Client[],
+    matches: ListingMatch<Property>[][],
+  ): Client[] {
+    const matched: Client[] = [];
+    buyers.forEach((buyer, position) => {
+      buyer.matchedProperties = matches[position].map((match) => match.listing);
+      buyer.matchedDistances = new Map();
+      for (const match of matches[position]) {
+        if (match.distance !== undefined) {
+          buyer.matchedDistances.set(match.listing, match.distance);
+        }
+      }
+      if (buyer.matchedProperties.length > 0) {
+        matched.push(buyer);
+      }
+    });
+    return matched;
+  }
+}
