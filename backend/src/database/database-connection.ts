@@ -190,8 +190,7 @@ export class DatabaseConnection {
       case 'gauth':
         return this.authenticate(requireMap(body)['cred']);
       case 'unauth':
-        clearTimeout(this.expiryTimer);
-        this.signedIn = undefined;
+        this.forgetSignIn();
         this.setViewer(null);
         return OK;
       case 'q':
@@ -216,8 +215,7 @@ export class DatabaseConnection {
    * retry the same token.
    */
   private authenticate(token: unknown): Reply {
-    clearTimeout(this.expiryTimer);
-    this.signedIn = undefined;
+    this.forgetSignIn();
     const check = this.tokens.verify(token);
     if (check.status === 'ok') {
       this.signedIn = { uid: check.claims.sub, token: token as string };
@@ -249,10 +247,14 @@ export class DatabaseConnection {
 
   /** The connection goes on as a guest; the client hears why and comes back with a fresh token. */
   private endSignIn(reason: Reply): void {
-    clearTimeout(this.expiryTimer);
-    this.signedIn = undefined;
+    this.forgetSignIn();
     this.setViewer(null);
     this.send({ t: 'd', d: { a: 'ac', b: reason } });
+  }
+
+  private forgetSignIn(): void {
+    clearTimeout(this.expiryTimer);
+    this.signedIn = undefined;
   }
 
   /** Changes who is signed in and cancels the listens the new viewer may not read. */

@@ -43,7 +43,7 @@ export class TreePersistence {
   private readonly insertWrite: StatementSync;
   private readonly insertRow: StatementSync;
   private readonly deleteRow: StatementSync;
-  private readonly deleteRowsBelow: StatementSync;
+  private readonly deleteRowsBetween: StatementSync;
   private writesSinceSnapshot = 0;
   /** Row locations (keys joined by `/`) that writes changed since the last compaction began. */
   private dirty = new Set<string>();
@@ -77,10 +77,7 @@ export class TreePersistence {
       'INSERT OR REPLACE INTO rtdb_rows (path, value) VALUES (?, ?)',
     );
     this.deleteRow = this.db.prepare('DELETE FROM rtdb_rows WHERE path = ?');
-    // `/` sorts just before `0`: the paths below `a/b` are those between `a/b/` and `a/b0`.
-    this.deleteRowsBelow = this.db.prepare(
-      "DELETE FROM rtdb_rows WHERE path = ?1 OR (path >= ?1 || '/' AND path < ?1 || '0')",
-    );
+    this.deleteRowsBetween = this.db.prepare('DELETE FROM rtdb_rows WHERE path >= ? AND path < ?');
   }
 
   /**
@@ -209,7 +206,10 @@ export class TreePersistence {
     if (path.length === 0) {
       this.db.exec('DELETE FROM rtdb_rows');
     } else {
-      this.deleteRowsBelow.run(rowKey(path));
+      // `/` sorts just before `0`: the rows below `a/b` are those from `a/b/` to `a/b0`.
+      const key = rowKey(path);
+      this.deleteRow.run(key);
+      this.deleteRowsBetween.run(`${key}/`, `${key}0`);
     }
     const value = tree.get(path);
     if (path.length < ROW_DEPTH && isMap(value)) {
