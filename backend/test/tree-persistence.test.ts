@@ -22,7 +22,7 @@ function open(dataDir: string) {
   };
 }
 
-/** Lets the compaction step queued so far run (steps are queued with a faked setImmediate). */
+/** Lets the compaction step queued so far run (steps are queued with faked timers). */
 function nextTurn(): void {
   vi.runOnlyPendingTimers();
 }
@@ -69,7 +69,7 @@ describe('tree persistence', () => {
   });
 
   it('ends in the same tree whenever a compaction in steps is cut off by a crash', () => {
-    vi.useFakeTimers({ toFake: ['setImmediate'] });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;

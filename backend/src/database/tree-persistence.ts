@@ -15,8 +15,9 @@ import type { TreeWrite } from './tree-write.ts';
 const ROW_DEPTH = 2;
 /** A record larger than this is split into one row per child, so no row grows without bound. */
 const MAX_ROW_CHARS = 4 * 1024 * 1024;
-/** One step of a compaction holds the server at most this long; then it yields. */
-const STEP_MS = 8;
+/** One step of a compaction holds the server at most this long, then leaves it to requests for a while: a compaction takes at most a fifth of the server's time. */
+const STEP_MS = 4;
+const PAUSE_BETWEEN_STEPS_MS = 16;
 /** Log entries removed per statement once a compaction is complete. */
 const LOG_DELETE_BATCH = 2_000;
 
@@ -135,8 +136,8 @@ export class TreePersistence {
   }
 
   /**
-   * Folds the log into the rows in steps of a few milliseconds, each yielding to the
-   * requests waiting. With `now` (at shutdown), a compaction under way or a new one
+   * Folds the log into the rows in steps of a few milliseconds, with the requests
+   * served between them. With `now` (at shutdown), a compaction under way or a new one
    * finishes before it returns.
    */
   compact(tree: JsonTree, now = false): void {
@@ -162,12 +163,13 @@ export class TreePersistence {
   }
 
   private scheduleStep(): void {
-    setImmediate(() => {
+    const timer = setTimeout(() => {
       if (this.compaction) {
         this.step(STEP_MS);
         this.scheduleStep();
       }
-    });
+    }, PAUSE_BETWEEN_STEPS_MS);
+    timer.unref();
   }
 
   /** One step: rows rewritten for up to `budgetMs`, then the mark moved, then the log dropped in batches. */
