@@ -17,24 +17,7 @@ import {
   recordDeviceLinks,
   sharedPosts,
 } from './support/device-links';
-
-/** A screenshot for the record, once the page and overlay transitions have finished. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/**
- * Opens `path` inside the running app, keeping the agent in memory (the home
- * header's settings icon is not on screen yet). A history navigation makes
- * the opened page take the place of the one in front.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
+import { openInApp, screenshot } from './support/screens';
 
 function settingsItem(page: Page, label: string) {
   return page.locator('app-settings ion-item', { hasText: label });
@@ -153,8 +136,9 @@ test.describe('settings', () => {
       await presetShareSheet(context, 'shared');
       await shareThrough(page, 'Twitter');
       await expect(page.locator('ion-toast')).toHaveText('App has been shared successfully.');
+      // The shared link is the address this build is served on (a free port here, not 8100).
       expect(await sharedPosts(page)).toEqual([
-        { text: 'Check out this great App!', url: expect.stringMatching(/^http/) },
+        { text: 'Check out this great App!', url: process.env['HESTORA_E2E_APP_URL'] },
       ]);
     });
 
@@ -175,7 +159,7 @@ test.describe('settings', () => {
       await shareThrough(page, 'Facebook');
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText('Share App');
-      await expect(alert.locator('input')).toHaveValue(/^http:\/\/127\.0\.0\.1/);
+      await expect(alert.locator('input')).toHaveValue(process.env['HESTORA_E2E_APP_URL']!);
       await screenshot(page, 'share-link.png');
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });

@@ -39,9 +39,7 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
     await expect(page.locator('swiper-slide')).toHaveCount(4);
     await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
-    await expect(page.locator('swiper-container').locator('.swiper-pagination-bullet')).toHaveCount(
-      4,
-    );
+    await expect(page.locator('.slider-pagination .swiper-pagination-bullet')).toHaveCount(4);
     await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('slides.png') });
@@ -164,7 +162,7 @@ test.describe('a signed-in agent', () => {
     await tabButton(page, 'Chat').click();
     await expect(page).toHaveURL(/\/tabs\/chat$/);
     await expect(tabButton(page, 'Chat')).toHaveClass(/tab-current/);
-    await expect(page.locator('app-pending ion-title').last()).toHaveText('Chat');
+    await expect(page.locator('app-chat ion-title')).toHaveText('CHAT');
   });
 
   test('a signed-in agent who opens a guest route lands on the home tab', async ({

@@ -8,6 +8,7 @@ import { RealtimeDatabase } from './database/realtime-database.ts';
 import { FunctionEndpoints } from './functions/function-endpoints.ts';
 import { Outbox } from './functions/outbox.ts';
 import { HttpError, isAdminRequest, sendJson, setCorsHeaders } from './http/http-utils.ts';
+import { PlaceEndpoints } from './places/place-endpoints.ts';
 import type { BackendSettings } from './settings.ts';
 import { StorageEndpoints } from './storage/storage-endpoints.ts';
 import { loadOrCreateSecret } from './store/secrets.ts';
@@ -47,6 +48,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     new AuthEndpoints(store, tokens, outbox, revocations, () => publicUrl),
     new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
+    new PlaceEndpoints(),
     database,
   ];
 

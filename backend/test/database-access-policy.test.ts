@@ -221,6 +221,48 @@ const CASES: Case[] = [
     children: { title: 'T', agentId: 'bob' },
     allowed: false,
   },
+  // A client's removal: many records in several tables, in one update at the root.
+  {
+    who: 'alice',
+    update: '',
+    children: {
+      'sellers/aliceSeller': null,
+      'sellersAgent/alice/aliceSeller': null,
+      'favouriteSellers/aliceSeller': null,
+      'properties/aliceHouse': null,
+      'propLocations/aliceHouse': null,
+      'favouriteProperties/aliceHouse': null,
+      'favouriteBuyers/bobBuyer/aliceHouse': null,
+    },
+    allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'sellers/aliceSeller': null, 'properties/bobFlat': null },
+    allowed: false,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'buyers/aliceBuyer': null, 'favouriteSellers/aliceSeller/bobBuyer': null },
+    allowed: true,
+  },
+  {
+    who: 'carol',
+    update: '',
+    children: { 'buyers/aliceBuyer': null },
+    allowed: false,
+  },
+  // Removing what is not stored changes nothing below the written path, also where no rule grants it.
+  {
+    who: 'alice',
+    update: '',
+    children: { 'nowhere/x': null, 'buyers/aliceBuyer': null },
+    allowed: true,
+  },
+  { who: 'alice', update: '', children: { 'nowhere/x': 1 }, allowed: false },
+  { who: 'alice', update: '', children: { 'buyers/aliceBuyer': 5 }, allowed: false },
 ];
 
 function describeCase(c: Case): string {

@@ -80,6 +80,9 @@ const routes: Routes = [
   {
     path: 'login',
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    // A signed-in agent never gets back to the log-in page; a new visitor may open it at once.
+    canActivate: [AuthGuard],
+    data: { needUser: false, needOnboard: false },
   },
   {
     path: 'forget',
@@ -99,8 +102,24 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('profile-data', 'Client', MEMBER),
-  pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
+  {
+    path: 'profile-data',
+    loadChildren: () =>
+      import('./pages/profile/profile-data/profile-data.module').then(
+        (m) => m.ProfileDataPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-client',
+    loadChildren: () =>
+      import('./pages/profile/profile-client/profile-client.module').then(
+        (m) => m.ProfileClientPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'expiry1',
     loadChildren: () =>
@@ -123,7 +142,13 @@ const routes: Routes = [
     data: MEMBER,
   },
   pendingRoute('filter-search', 'Filter Search'),
-  pendingRoute('location', 'Location', ANYONE),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
   pendingRoute('property', 'Property', ANYONE),
   pendingRoute('property/:id', 'Property', { needOnboard: false }),
   pendingRoute('share/:propId', 'Share', MEMBER),
@@ -174,9 +199,30 @@ const routes: Routes = [
         (m) => m.ExpiryProfilePageModule,
       ),
   },
-  pendingRoute('profile-buyer', 'Buyer', MEMBER),
-  pendingRoute('profile-seller', 'Seller', MEMBER),
-  pendingRoute('note-add', 'Notes', MEMBER),
+  {
+    path: 'profile-buyer',
+    loadChildren: () =>
+      import('./pages/profile/profile-buyer/profile-buyer.module').then(
+        (m) => m.ProfileBuyerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-seller',
+    loadChildren: () =>
+      import('./pages/profile/profile-seller/profile-seller.module').then(
+        (m) => m.ProfileSellerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'note-add',
+    loadChildren: () => import('./pages/note-add/note-add.module').then((m) => m.NoteAddPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   pendingRoute('select-buyer', 'Select Buyer', MEMBER),
   pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
   pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),
@@ -190,6 +236,8 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
+  // An unknown address opens the home tab (whose guard shows a new visitor the first-run slides).
+  { path: '**', redirectTo: 'tabs/home' },
 ];
 
 @NgModule({

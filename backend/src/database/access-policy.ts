@@ -1,8 +1,14 @@
 import type { AccessRule, Viewer } from './access-rule.ts';
-import { isAncestorOrSelf, parsePath, type PathSegments } from './database-path.ts';
+import { parsePath, type PathSegments } from './database-path.ts';
 import { isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
-import { valueAt, withValueAt, type TreeWrite } from './tree-write.ts';
+import {
+  applyChanges,
+  valueAt,
+  withValueAt,
+  type TreeChange,
+  type TreeWrite,
+} from './tree-write.ts';
 
 interface CompiledRule {
   pattern: PathSegments;
@@ -32,62 +38,68 @@ export class AccessPolicy {
   }
 
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    const records = new Map<string, PathSegments>();
-    const found = write.changes.every((change) =>
-      this.findRecords([...write.path, ...change.path], change.value, records),
-    );
-    return (
-      found && [...records.values()].every((record) => this.canChangeRecord(uid, record, write))
-    );
+    return this.canApply(uid, write.path, write.changes, true);
   }
 
   /**
-   * Adds to `records` each record that putting `value` at `path` changes: the one whose
-   * write rule covers the path, or each one below it. False when the write reaches data
-   * no write rule covers.
+   * Whether `changes` (paths relative to `path`) may be made. Above the records it follows
+   * only the changed paths, so an update of a few records in a large node never copies or
+   * compares that node's other children. Below the write's own path, a change that leaves
+   * the stored value as it was needs no grant.
    */
-  private findRecords(
+  private canApply(
+    uid: Viewer,
     path: PathSegments,
-    value: DatabaseValue,
-    records: Map<string, PathSegments>,
+    changes: TreeChange[],
+    atWritePath: boolean,
+  ): boolean {
+    const before = this.storedValue(path);
+    if (this.writeRuleCovering(path) || changes.some((change) => change.path.length === 0)) {
+      const after = applyChanges(before, changes);
+      return (!atWritePath && before === after) || this.canChange(uid, path, before, after);
+    }
+    if (!atWritePath && before === null && applyChanges(null, changes) === null) {
+      return true;
+    }
+    if (!this.writeRulesBelow(path) || isLeaf(before)) {
+      return false;
+    }
+    const byChild = new Map<string, TreeChange[]>();
+    for (const {
+      path: [key, ...rest],
+      value,
+    } of changes) {
+      byChild.set(key, [...(byChild.get(key) ?? []), { path: rest, value }]);
+    }
+    return [...byChild].every(([key, below]) => this.canApply(uid, [...path, key], below, false));
+  }
+
+  private canChange(
+    uid: Viewer,
+    path: PathSegments,
+    before: DatabaseValue,
+    after: DatabaseValue,
   ): boolean {
     const covering = this.writeRuleCovering(path);
     if (covering) {
-      const record = path.slice(0, covering.pattern.length);
-      records.set(record.join('/'), record);
-      return true;
+      const recordPath = path.slice(0, covering.pattern.length);
+      const beforeRecord = this.storedValue(recordPath);
+      const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
+      return covering.rule.write!({
+        uid,
+        params: matchPrefix(covering.pattern, path)!,
+        before: beforeRecord,
+        after: afterRecord,
+        stored: (text) => this.storedValue(parsePath(text)),
+      });
     }
-    const before = this.storedValue(path);
-    if (!this.writeRulesBelow(path) || isLeaf(before) || isLeaf(value)) {
+    if (!this.writeRulesBelow(path) || isLeaf(before) || isLeaf(after)) {
       // Records sit below this location: a plain value here would be data no rule governs.
       return false;
     }
-    const keys = new Set([...childKeys(before), ...childKeys(value)]);
-    return [...keys].every((key) =>
-      this.findRecords([...path, key], valueAt(value, [key]), records),
+    return changedKeys(before, after).every((key) =>
+      this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key])),
     );
-  }
-
-  /** The record's rule, given the record as stored and as the write's changes, in order, leave it. */
-  private canChangeRecord(uid: Viewer, record: PathSegments, write: TreeWrite): boolean {
-    const covering = this.writeRuleCovering(record)!;
-    const before = this.storedValue(record);
-    let after = before;
-    for (const change of write.changes) {
-      const path = [...write.path, ...change.path];
-      if (isAncestorOrSelf(record, path)) {
-        after = withValueAt(after, path.slice(record.length), change.value);
-      } else if (isAncestorOrSelf(path, record)) {
-        after = valueAt(change.value, record.slice(path.length));
-      }
-    }
-    return covering.rule.write!({
-      uid,
-      params: matchPrefix(covering.pattern, record)!,
-      before,
-      after,
-      stored: (text) => this.storedValue(parsePath(text)),
-    });
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
@@ -127,6 +139,11 @@ function isLeaf(value: DatabaseValue): boolean {
   return value !== null && !isMap(value);
 }
 
-function childKeys(value: DatabaseValue): string[] {
-  return isMap(value) ? Object.keys(value) : [];
+/** The children that differ between two values (unchanged branches are shared, so compared by reference). */
+function changedKeys(before: DatabaseValue, after: DatabaseValue): string[] {
+  const keys = new Set([
+    ...(isMap(before) ? Object.keys(before) : []),
+    ...(isMap(after) ? Object.keys(after) : []),
+  ]);
+  return [...keys].filter((key) => valueAt(before, [key]) !== valueAt(after, [key]));
 }

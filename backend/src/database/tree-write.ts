@@ -54,3 +54,43 @@ export function withValueAt(
   }
   return isEmptyMap(children) ? null : children;
 }
+
+/**
+ * What the value at a write's path becomes once the write's changes are applied to `base`,
+ * which is left as it was. Each map on a changed path is copied once however many changes
+ * pass through it, so an update of many paths in a large node costs one copy of it.
+ */
+export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
+  const copies = new Set<DatabaseMap>();
+  return changes.reduce(
+    (value, change) => withValueCopying(value, change.path, change.value, copies),
+    base,
+  );
+}
+
+/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others. */
+function withValueCopying(
+  node: DatabaseValue,
+  path: PathSegments,
+  value: DatabaseValue,
+  copies: Set<DatabaseMap>,
+): DatabaseValue {
+  if (path.length === 0) {
+    return value;
+  }
+  const [key, ...rest] = path;
+  let children: DatabaseMap;
+  if (isMap(node) && copies.has(node)) {
+    children = node;
+  } else {
+    children = isMap(node) ? Object.assign(newMap(), node) : newMap();
+    copies.add(children);
+  }
+  const child = withValueCopying(childOf(children, key), rest, value, copies);
+  if (child === null) {
+    delete children[key];
+  } else {
+    children[key] = child;
+  }
+  return isEmptyMap(children) ? null : children;
+}

@@ -16,8 +16,7 @@ const tabRoutes: Routes = [
   },
   {
     path: 'matches',
-    loadChildren: () =>
-      import('../match/matches/matches.module').then((m) => m.MatchesPageModule),
+    loadChildren: () => import('../match/matches/matches.module').then((m) => m.MatchesPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Matches', tabRoot: true },
   },

@@ -72,11 +72,20 @@ export class ApiService {
     return BaseModel.toTextOr((entry as RecordMap)[Client.FIELD_NOTE], undefined);
   }
 
-  /** Replaces the client's index entry with {note}, the client's `note`. */
+  /**
+   * Replaces the client's index entry with {note}, the client's `note`. Only
+   * an entry that exists is written: a client that is not (or no longer) in
+   * the agent's list is not adopted into it by a note, and the call rejects
+   * with a "not found" error.
+   */
   async saveClientNote(client: Client): Promise<void> {
-    await this.setAt([client.tableNameAgent(), this.uid(), client.id], {
-      [Client.FIELD_NOTE]: client.note,
-    });
+    const entry = [client.tableNameAgent(), this.uid(), client.id];
+    if (!(await this.readRecord(entry))) {
+      throw AppErrors.notFound(
+        'This client is not in your client list, so the note cannot be saved.',
+      );
+    }
+    await this.setAt(entry, { [Client.FIELD_NOTE]: client.note });
   }
 
   async fetchPropertyWithId(propertyId: string): Promise<Property> {
@@ -227,29 +236,21 @@ export class ApiService {
   // Removals
 
   /**
-   * Removes a client with its listing, geo-index entry, index entry and
-   * favourite links. Only the read of a buyer's links is waited for; the
-   * removals are issued in order and each logs its own failure.
+   * Removes a client and everything of him in one write, so either all of it
+   * goes or nothing does: his record, the agent's index entry (with the
+   * private note), a seller's listing with its geo-index entry, and every
+   * favourite link naming him or his listing in the three mirrored link
+   * tables. Rejects, having removed nothing, when a read or the write fails.
    */
   async deleteClient(client: Client): Promise<void> {
-    const uid = this.signedInId();
-    if (!Utils.isValidKey(client.id) || !Utils.isValidKey(uid)) {
-      console.log('deleteClient: no valid client key or no agent signed in');
-      return;
+    const uid = this.uid();
+    if (!Utils.isValidKey(client.id)) {
+      throw AppErrors.notFound('Client not found: ' + client.id);
     }
-    if (!client.isBuyer()) {
-      this.removeListingOf(client);
-    }
-    this.removeQuietly([client.tableNameAgent(), uid, client.id]);
-    if (client.isBuyer()) {
-      const linksRead = await this.removeBuyerLinks(client.id);
-      if (!linksRead) {
-        return;
-      }
-    } else {
-      this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, client.id]);
-    }
-    this.removeQuietly([client.tableName(), client.id]);
+    const removals = client.isBuyer()
+      ? await this.buyerRemovals(client.id, uid)
+      : await this.sellerRemovals(client, uid);
+    await FirebaseManager.updateNode(FirebaseManager.ref(), removals);
   }
 
   /**
@@ -511,39 +512,79 @@ export class ApiService {
     }
   }
 
-  /** A seller's listing and its geo-index entry, when the seller names a valid listing key. */
-  private removeListingOf(seller: Client): void {
-    if (!seller.propertyId) {
-      return;
+  /**
+   * What removing a buyer removes: his record and index entry, his own link
+   * node, and his mirrored links under each favoured listing and its seller.
+   */
+  private async buyerRemovals(buyerId: string, uid: string): Promise<RecordMap> {
+    const links = await FirebaseManager.readOnce(
+      this.nodeAt([Favourite.TN_FAVOURITE_BUYER, buyerId]),
+    );
+    const listingIds = ApiService.validKeys(ApiService.childKeys(links));
+    const sellerIds = ApiService.validKeys(
+      await Promise.all(listingIds.map((id) => this.sellerIdOfListing(id))),
+    );
+    const removals: RecordMap = {};
+    for (const listingId of listingIds) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_PROPERTY, listingId, buyerId])] = null;
     }
-    if (!Utils.isValidKey(seller.propertyId)) {
-      console.log('deleteClient: the seller names no valid listing key');
-      return;
+    for (const sellerId of sellerIds) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_SELLER, sellerId, buyerId])] = null;
     }
-    this.removeQuietly([Property.TABLE_NAME, seller.propertyId]);
-    this.removeQuietly([Property.TABLE_NAME_LOCATION, seller.propertyId]);
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_BUYER, buyerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_BUYER_AGENT, uid, buyerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_BUYER, buyerId])] = null;
+    return removals;
   }
 
   /**
-   * Removes a buyer's links under `favouriteProperties`, then his own link
-   * node. False, after logging, when his links could not be read.
+   * What removing a seller removes: his record, index entry and link node,
+   * and, when he names a valid listing key, its geo-index entry and, while
+   * the listing exists, the listing with its links under every buyer.
    */
-  private async removeBuyerLinks(buyerId: string): Promise<boolean> {
-    let links: DataSnapshot;
-    try {
-      links = await FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_BUYER, buyerId]));
-    } catch (error) {
-      console.log(
-        'deleteClient: the favourite links could not be read:',
-        AppErrors.messageOf(error),
-      );
-      return false;
+  private async sellerRemovals(seller: Client, uid: string): Promise<RecordMap> {
+    const sellerId = seller.id;
+    const removals: RecordMap = {};
+    const listingId = seller.propertyId ?? '';
+    if (listingId && !Utils.isValidKey(listingId)) {
+      console.log('deleteClient: the seller names no valid listing key; no listing is removed');
+    } else if (listingId) {
+      removals[ApiService.pathOf([Property.TABLE_NAME_LOCATION, listingId])] = null;
+      if (await this.readRecord([Property.TABLE_NAME, listingId])) {
+        Object.assign(removals, await this.listingRemovals(sellerId, listingId));
+      }
     }
-    for (const propertyId of ApiService.childKeys(links)) {
-      this.removeQuietly([Favourite.TN_FAVOURITE_PROPERTY, propertyId, buyerId]);
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_SELLER, sellerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_SELLER_AGENT, uid, sellerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_SELLER, sellerId])] = null;
+    return removals;
+  }
+
+  /** A listing, its buyers' link node and its link under each buyer who favours it. */
+  private async listingRemovals(sellerId: string, listingId: string): Promise<RecordMap> {
+    const [bySeller, byListing] = await Promise.all([
+      FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_SELLER, sellerId])),
+      FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_PROPERTY, listingId])),
+    ]);
+    const buyerIds = new Set([
+      ...ApiService.childKeys(bySeller),
+      ...ApiService.childKeys(byListing),
+    ]);
+    const removals: RecordMap = {};
+    for (const buyerId of ApiService.validKeys([...buyerIds])) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_BUYER, buyerId, listingId])] = null;
     }
-    this.removeQuietly([Favourite.TN_FAVOURITE_BUYER, buyerId]);
-    return true;
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_PROPERTY, listingId])] = null;
+    removals[ApiService.pathOf([Property.TABLE_NAME, listingId])] = null;
+    return removals;
+  }
+
+  /** The seller key a listing names; the empty text when the listing or the key is missing. */
+  private async sellerIdOfListing(listingId: string): Promise<string> {
+    const sellerId = await FirebaseManager.readOnce(
+      this.nodeAt([Property.TABLE_NAME, listingId, Property.FIELD_SELLERID]),
+    );
+    return BaseModel.toText(sellerId.val());
   }
 
   private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {
@@ -567,6 +608,14 @@ export class ApiService {
 
   private static childKeys(snapshot: DataSnapshot): string[] {
     return ApiService.childrenOf(snapshot, (child) => child.key ?? '');
+  }
+
+  private static validKeys(keys: string[]): string[] {
+    return [...new Set(keys)].filter((key) => Utils.isValidKey(key));
+  }
+
+  private static pathOf(keys: string[]): string {
+    return keys.join('/');
   }
 
   private static logWriteFailure(field: string, error: unknown): void {

@@ -43,7 +43,7 @@ export class MatchBuyerPage implements RemoveButtonParent {
 
   /** Opens the buyer's client card. */
   onItemDetail(buyer: Client): void {
-    this.nav.push(AppPaths.PROFILE_DATA.slice(1), { [NavService.KEY_DATA]: buyer });
+    this.nav.push(AppPaths.PROFILE_DATA, { [NavService.KEY_DATA]: buyer });
   }
 
   /** Matches change only when computed again: nothing is removed here. */
