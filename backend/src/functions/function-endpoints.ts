@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import { authorizationToken, readJson, sendJson } from '../http/http-utils.ts';
+import { RateLimiter } from '../http/rate-limiter.ts';
 import type { BackendSettings } from '../settings.ts';
 import { CallableError } from './callable-error.ts';
 import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
@@ -18,6 +19,9 @@ interface Caller {
   email: string | null;
 }
 
+/** Calls one agent may make per minute. */
+const CALLS_PER_MINUTE = 60;
+
 /** Callable payloads are small; anything bigger is refused with 413. */
 const MAX_CALL_BODY_BYTES = 1024 * 1024;
 
@@ -31,6 +35,7 @@ export class FunctionEndpoints {
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
   private readonly database: DatabaseReader;
+  private readonly calls = new RateLimiter(CALLS_PER_MINUTE, 60 * 1000);
 
   constructor(
     settings: BackendSettings,
@@ -135,6 +140,9 @@ export class FunctionEndpoints {
     const check = this.tokens.verify(token);
     if (check.status !== 'ok') {
       throw new CallableError('UNAUTHENTICATED', 'The ID token is invalid or has expired');
+    }
+    if (!this.calls.take(check.claims.sub)) {
+      throw new CallableError('RESOURCE_EXHAUSTED', 'Too many calls. Try again in a minute.');
     }
     return { uid: check.claims.sub, email: check.claims.email ?? null };
   }
