@@ -45,6 +45,39 @@ export default defineConfig(
     },
   },
   {
+    // The import rules of CONTRIBUTING.md: the backend SDK only through its gateway, and each
+    // toolkit part from its own path (the package roots pull every component into the start-up bundle).
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/helpers/firebase-manager.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only src/app/helpers/firebase-manager.ts imports the backend SDK.',
+            },
+          ],
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import each Ionic part from its own path (@ionic/angular/ion-button, ...).',
+            },
+            {
+              name: '@ionic/angular/standalone',
+              message: 'Import each Ionic part from its own path (@ionic/angular/ion-button, ...).',
+            },
+            {
+              name: '@ionic/core',
+              message: 'Import each Ionic part from its own path (@ionic/angular/ion-button, ...).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended],
   },

@@ -6,6 +6,7 @@ import {
   storedAgent,
 } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
+import { pushDeviceToken } from './support/pushes';
 import {
   E2E_PASSWORD,
   presetSignedIn,
@@ -245,7 +246,8 @@ test.describe('e-mail sign-up', () => {
       nameBkg: PROFILE['Brokerage Name'],
       phoneBkg: PROFILE['Brokerage Phone Number'],
       addressBkg: PROFILE['Brokerage Address'],
-      fcmToken: '',
+      // The home tab writes this browser's push token once it is entered.
+      fcmToken: expect.any(String),
       unreadNotification: 0,
       newMatchBuyer: false,
       newMatchSeller: false,
@@ -289,7 +291,12 @@ test.describe('e-mail sign-up', () => {
     await button(page, 'Done').click();
     await fillProfile(page, PROFILE);
     await button(page, 'Create Account').click();
-    await expectAlert(page, 'Signup Failed', /email-already-in-use/, ['OK']);
+    await expectAlert(
+      page,
+      'Signup Failed',
+      'That e-mail address is already in use by another account.',
+      ['OK'],
+    );
     await shot(page, 'signup-failed');
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/signup-profile;email=/);
@@ -356,14 +363,16 @@ test.describe('log-in', () => {
     await email.fill(agent.email);
     await password.fill('wrong-password');
     await button(page, 'Log In').click();
-    await expectAlert(page, 'Login Failed', /wrong-password|invalid-credential/, ['OK']);
+    await expectAlert(page, 'Login Failed', 'The password is wrong.', ['OK']);
     await shot(page, 'login-wrong-password');
     await closeAlert(page, 'OK');
 
     await email.fill(`${uniqueKey('nobody')}@example.com`);
     await password.fill(E2E_PASSWORD);
     await button(page, 'Log In').click();
-    await expectAlert(page, 'Login Failed', /user-not-found|invalid-credential/, ['OK']);
+    await expectAlert(page, 'Login Failed', 'There is no account with that e-mail address.', [
+      'OK',
+    ]);
     await closeAlert(page, 'OK');
 
     await email.fill(admin.email);
@@ -426,7 +435,7 @@ test.describe('log-in', () => {
     await input(page, 'Email').fill(agent.email);
     await input(page, 'Password').fill(E2E_PASSWORD);
     await button(page, 'Log In').click();
-    await expectAlert(page, 'Login Failed', /wrong-password|invalid-credential/, ['OK']);
+    await expectAlert(page, 'Login Failed', 'The password is wrong.', ['OK']);
     await closeAlert(page, 'OK');
     await input(page, 'Password').fill('brand-new-9');
     await button(page, 'Log In').click();
@@ -596,7 +605,10 @@ test.describe('profile editing', () => {
       type: 'normal',
       createdAt: agent.record['createdAt'],
       updatedAt: agent.record['updatedAt'],
-      fcmToken: 'phone-token-1',
+      // Kept as stored, unless the home tab has written this browser's push token meanwhile.
+      fcmToken: expect.stringMatching(
+        new RegExp(`^(phone-token-1|${await pushDeviceToken(page)})$`),
+      ),
       unreadNotification: 7,
       newMatchBuyer: true,
       newMatchSeller: true,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ROOT, buildApp } from '../scripts/app-build.mjs';
 import { serveApp } from '../scripts/static-server.mjs';
 import { startBackendProcess } from '../backend/test/support/backend-process';
+import { freePort } from './support/ports';
 
 /**
  * Starts a fresh backend (new data dir, free port), builds the app against it,
@@ -15,13 +16,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startBackendProcess(dataDir);
   let app: Awaited<ReturnType<typeof serveApp>>;
   try {
+    const appPort = await freePort();
     const appDir = await buildApp({
       configuration: 'production',
       backendPort: backend.port,
+      appPort,
       outputPath: path.join(ROOT, 'dist', 'e2e'),
       quiet: true,
     });
-    app = await serveApp({ dir: appDir, host: '127.0.0.1', port: 0 });
+    app = await serveApp({ dir: appDir, host: '127.0.0.1', port: appPort });
   } catch (error) {
     await backend.stop();
     throw error;

@@ -3,6 +3,7 @@ import { readOutbox } from './support/accounts';
 import { adminGet } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { openedLinks, recordDeviceLinks } from './support/device-links';
+import { screenshot } from './support/screens';
 
 const OTHER_FIELDS = {
   phone: '41655512349876',
@@ -10,12 +11,6 @@ const OTHER_FIELDS = {
   phoneBkg: '9055550000',
   addressBkg: '12 Harbour St, Toronto',
 };
-
-/** A screenshot for the record, once the page and overlay transitions have finished. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
 
 function profile(page: Page) {
   return page.locator('app-profile');

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { readOutbox, storedAgent } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
+import { pushDeviceToken } from './support/pushes';
 import {
   chatEntry,
   E2E_PASSWORD,
@@ -17,24 +18,7 @@ import {
   recordDeviceLinks,
   sharedPosts,
 } from './support/device-links';
-
-/** A screenshot for the record, once the page and overlay transitions have finished. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath(name) });
-}
-
-/**
- * Opens `path` inside the running app, keeping the agent in memory (the home
- * header's settings icon is not on screen yet). A history navigation makes
- * the opened page take the place of the one in front.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
+import { openInApp, screenshot } from './support/screens';
 
 function settingsItem(page: Page, label: string) {
   return page.locator('app-settings ion-item', { hasText: label });
@@ -86,6 +70,9 @@ test.describe('settings', () => {
     const frames = recordDatabaseFrames(page);
     await page.goto('/tabs/home');
     await expect(page.locator('[data-test="chat-badge"]')).toHaveText('2');
+    // The home tab has written this browser's push token over the phone's.
+    const token = await pushDeviceToken(page);
+    await expect.poll(async () => adminGet(`users/${agent.uid}/fcmToken`)).toBe(token);
     await openInApp(page, '/settings');
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
 
@@ -97,7 +84,7 @@ test.describe('settings', () => {
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);
-    expect(await adminGet(`users/${agent.uid}/fcmToken`)).toBe('phone-push-token');
+    expect(await adminGet(`users/${agent.uid}/fcmToken`)).toBe(token);
     expect(await storedAgent(page)).toMatchObject({ id: agent.uid });
 
     await settingsItem(page, 'Sign out').click();
@@ -153,8 +140,9 @@ test.describe('settings', () => {
       await presetShareSheet(context, 'shared');
       await shareThrough(page, 'Twitter');
       await expect(page.locator('ion-toast')).toHaveText('App has been shared successfully.');
+      // The shared link is the address this build is served on (a free port here, not 8100).
       expect(await sharedPosts(page)).toEqual([
-        { text: 'Check out this great App!', url: expect.stringMatching(/^http/) },
+        { text: 'Check out this great App!', url: process.env['HESTORA_E2E_APP_URL'] },
       ]);
     });
 
@@ -175,7 +163,7 @@ test.describe('settings', () => {
       await shareThrough(page, 'Facebook');
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText('Share App');
-      await expect(alert.locator('input')).toHaveValue(/^http:\/\/127\.0\.0\.1/);
+      await expect(alert.locator('input')).toHaveValue(process.env['HESTORA_E2E_APP_URL']!);
       await screenshot(page, 'share-link.png');
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });

@@ -39,9 +39,7 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
     await expect(page.locator('swiper-slide')).toHaveCount(4);
     await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
-    await expect(page.locator('swiper-container').locator('.swiper-pagination-bullet')).toHaveCount(
-      4,
-    );
+    await expect(page.locator('.slider-pagination .swiper-pagination-bullet')).toHaveCount(4);
     await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('slides.png') });
@@ -57,7 +55,7 @@ test.describe('first-run slides', () => {
 
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('app-pending ion-title')).toHaveText('Hestora');
+    await expect(page.locator('app-home ion-title')).toHaveText('HESTORA');
     expect(await storedFlag(page)).toBe('true');
 
     // Going back does not show the slides again.
@@ -83,7 +81,7 @@ test.describe('first-run slides', () => {
     page,
   }) => {
     await page.goto('/property/' + uniqueKey('listing'));
-    await expect(page.locator('app-pending ion-title')).toHaveText('Property');
+    await expect(page.locator('app-property ion-title')).toHaveText('PROPERTY DETAILS');
     await expect(page).toHaveURL(/\/property\/listing-/);
     expect(await storedFlag(page)).toBeNull();
 
@@ -116,11 +114,9 @@ test.describe('guests', () => {
     await page.goto('/login');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login input[placeholder="Email"]')).toBeVisible();
-    for (const [path, title] of [['/filter-search', 'Filter Search']]) {
-      await page.goto(path);
-      await expect(page).toHaveURL(new RegExp(path + '$'));
-      await expect(page.locator('app-pending ion-title').last()).toHaveText(title);
-    }
+    await page.goto('/filter-search');
+    await expect(page).toHaveURL(/\/filter-search$/);
+    await expect(page.locator('app-filter-search ion-title')).toHaveText('FILTER SEARCH');
     await page.goto('/about');
     await expect(page).toHaveURL(/\/about$/);
     await expect(page.locator('app-about ion-title')).toHaveText('ABOUT THE APP');
@@ -164,7 +160,7 @@ test.describe('a signed-in agent', () => {
     await tabButton(page, 'Chat').click();
     await expect(page).toHaveURL(/\/tabs\/chat$/);
     await expect(tabButton(page, 'Chat')).toHaveClass(/tab-current/);
-    await expect(page.locator('app-pending ion-title').last()).toHaveText('Chat');
+    await expect(page.locator('app-chat ion-title')).toHaveText('CHAT');
   });
 
   test('a signed-in agent who opens a guest route lands on the home tab', async ({

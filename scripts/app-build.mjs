@@ -5,12 +5,22 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 
+/** The port the app is served on unless a caller names one: `HESTORA_APP_PORT`, as `npm start` serves it. */
+const DEFAULT_APP_PORT = process.env['HESTORA_APP_PORT'] || 8100;
+
 /**
  * Runs `ng build` and resolves with the folder that holds index.html.
  * `configuration` is an Angular build configuration (development, production).
+ * `appPort` is the port the build will be served on, for the app's own shared link.
  */
-export function buildApp({ configuration, backendPort, outputPath, quiet = false }) {
-  const child = spawnBuild(buildArgs(configuration, backendPort, outputPath), quiet);
+export function buildApp({
+  configuration,
+  backendPort,
+  appPort = DEFAULT_APP_PORT,
+  outputPath,
+  quiet = false,
+}) {
+  const child = spawnBuild(buildArgs(configuration, backendPort, appPort, outputPath), quiet);
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
@@ -31,8 +41,8 @@ export function buildApp({ configuration, backendPort, outputPath, quiet = false
  * Resolves with {dir, close} once the first build is written; a failed
  * rebuild is shown and the watch goes on.
  */
-export function watchApp({ configuration, backendPort, outputPath }) {
-  const args = [...buildArgs(configuration, backendPort, outputPath), '--watch'];
+export function watchApp({ configuration, backendPort, appPort = DEFAULT_APP_PORT, outputPath }) {
+  const args = [...buildArgs(configuration, backendPort, appPort, outputPath), '--watch'];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -67,13 +77,14 @@ async function whenFileExists(file) {
   }
 }
 
-function buildArgs(configuration, backendPort, outputPath) {
+function buildArgs(configuration, backendPort, appPort, outputPath) {
   return [
     path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
     'build',
     `--configuration=${configuration}`,
     `--output-path=${outputPath}`,
     `--define=HESTORA_BACKEND_PORT="${backendPort}"`,
+    `--define=HESTORA_APP_PORT="${Number(appPort)}"`,
     `--define=HESTORA_BUILD_STAMP="${new Date().toISOString()}"`,
   ];
 }

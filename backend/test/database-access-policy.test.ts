@@ -149,7 +149,31 @@ const CASES: Case[] = [
     allowed: false,
   },
   { who: 'carol', set: 'messages/alice/bob/m2', value: { senderId: 'carol' }, allowed: false },
-  { who: 'bob', set: 'messages/alice/bob/m1/unreadCount', value: 0, allowed: true },
+  {
+    who: 'bob',
+    set: 'messages/alice/bob/m2',
+    value: { senderId: 'bob', message: 'reply' },
+    allowed: true,
+  },
+  // Only a removes from his copy, and nobody rewrites a message that is there.
+  { who: 'bob', set: 'messages/alice/bob/m1/unreadCount', value: 0, allowed: false },
+  { who: 'bob', set: 'messages/alice/bob/m1/message', value: 'rewritten', allowed: false },
+  { who: 'alice', set: 'messages/alice/bob/m1/message', value: 'rewritten', allowed: false },
+  { who: 'bob', set: 'messages/alice/bob/m1', value: null, allowed: false },
+  { who: 'bob', set: 'messages/alice/bob', value: null, allowed: false },
+  {
+    who: 'bob',
+    set: 'messages/alice/bob',
+    value: { m2: { senderId: 'bob', message: 'only mine' } },
+    allowed: false,
+  },
+  {
+    who: 'alice',
+    set: 'messages/alice/bob/m1',
+    value: { senderId: 'alice', message: 'hi' },
+    allowed: true,
+  },
+  { who: 'alice', set: 'messages/alice/bob/m1', value: null, allowed: true },
   { who: 'alice', set: 'messages/alice/bob', value: null, allowed: true },
 
   // chats/<a>/<b>: read by a and b, written by a or b.
@@ -197,6 +221,48 @@ const CASES: Case[] = [
     children: { title: 'T', agentId: 'bob' },
     allowed: false,
   },
+  // A client's removal: many records in several tables, in one update at the root.
+  {
+    who: 'alice',
+    update: '',
+    children: {
+      'sellers/aliceSeller': null,
+      'sellersAgent/alice/aliceSeller': null,
+      'favouriteSellers/aliceSeller': null,
+      'properties/aliceHouse': null,
+      'propLocations/aliceHouse': null,
+      'favouriteProperties/aliceHouse': null,
+      'favouriteBuyers/bobBuyer/aliceHouse': null,
+    },
+    allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'sellers/aliceSeller': null, 'properties/bobFlat': null },
+    allowed: false,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'buyers/aliceBuyer': null, 'favouriteSellers/aliceSeller/bobBuyer': null },
+    allowed: true,
+  },
+  {
+    who: 'carol',
+    update: '',
+    children: { 'buyers/aliceBuyer': null },
+    allowed: false,
+  },
+  // Removing what is not stored changes nothing below the written path, also where no rule grants it.
+  {
+    who: 'alice',
+    update: '',
+    children: { 'nowhere/x': null, 'buyers/aliceBuyer': null },
+    allowed: true,
+  },
+  { who: 'alice', update: '', children: { 'nowhere/x': 1 }, allowed: false },
+  { who: 'alice', update: '', children: { 'buyers/aliceBuyer': 5 }, allowed: false },
 ];
 
 function describeCase(c: Case): string {

@@ -72,7 +72,7 @@ export async function pickPlace(
       ).hestoraPickPlace(address, lat, lng),
     place,
   );
-  await page.locator('app-pending ion-back-button').click();
+  await page.locator('app-location ion-back-button').click();
   await expect(page).toHaveURL(/\/profile-add$/);
 }
 

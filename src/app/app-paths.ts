@@ -70,4 +70,13 @@ export class AppPaths {
   static favouriteBuyersOf(sellerId: string): string {
     return '/favourites/buyers/' + sellerId;
   }
+
+  /**
+   * The map page opened read-only at `place` (latitude and longitude joined by
+   * a comma in the matrix parameter `location`); without a place the map
+   * page's own starting point applies.
+   */
+  static locationAt(place: [number, number] | undefined): unknown[] {
+    return place ? [AppPaths.LOCATION, { location: place.join(',') }] : [AppPaths.LOCATION];
+  }
 }

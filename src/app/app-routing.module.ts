@@ -1,29 +1,17 @@
 import { NgModule } from '@angular/core';
-import { Route, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth/auth.guard';
 import { IdlePreloading } from './helpers/idle-preloading';
-
-/** The pending screen, standing in for a page whose Part comes later (title from the route data). */
-const pending = () => import('./pages/pending/pending.module').then((m) => m.PendingPageModule);
-
-/** A route that still opens the pending screen, titled `title`, with the guard when `flags` is given. */
-function pendingRoute(
-  path: string,
-  title: string,
-  flags?: { needUser?: boolean; needOnboard?: boolean },
-): Route {
-  const route: Route = { path, loadChildren: pending, data: { ...flags, title } };
-  if (flags) {
-    route.canActivate = [AuthGuard];
-  }
-  return route;
-}
 
 /** The agent-profile form, shared by the sign-up step and the profile editing. */
 const signupProfile = () =>
   import('./pages/signup/signup-profile/signup-profile.module').then(
     (m) => m.SignupProfilePageModule,
   );
+
+/** The property detail page, opened with a handed-over listing or by the listing's key. */
+const propertyPage = () =>
+  import('./pages/property/property.module').then((m) => m.PropertyPageModule);
 
 /** The message thread, opened with the partner handed over or by his uid. */
 const message = () => import('./pages/message/message.module').then((m) => m.MessagePageModule);
@@ -32,10 +20,7 @@ const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
 
-/**
- * The root route table, in its order. Rows that still open the
- * pending screen are replaced one by one as their pages are built.
- */
+/** The root route table, in its order. */
 const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
@@ -80,6 +65,9 @@ const routes: Routes = [
   {
     path: 'login',
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    // A signed-in agent never gets back to the log-in page; a new visitor may open it at once.
+    canActivate: [AuthGuard],
+    data: { needUser: false, needOnboard: false },
   },
   {
     path: 'forget',
@@ -99,8 +87,24 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('profile-data', 'Client', MEMBER),
-  pendingRoute('profile-client', 'CLIENT PROFILES', MEMBER),
+  {
+    path: 'profile-data',
+    loadChildren: () =>
+      import('./pages/profile/profile-data/profile-data.module').then(
+        (m) => m.ProfileDataPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-client',
+    loadChildren: () =>
+      import('./pages/profile/profile-client/profile-client.module').then(
+        (m) => m.ProfileClientPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'expiry1',
     loadChildren: () =>
@@ -127,10 +131,31 @@ const routes: Routes = [
     loadChildren: () =>
       import('./pages/filter-search/filter-search.module').then((m) => m.FilterSearchPageModule),
   },
-  pendingRoute('location', 'Location', ANYONE),
-  pendingRoute('property', 'Property', ANYONE),
-  pendingRoute('property/:id', 'Property', { needOnboard: false }),
-  pendingRoute('share/:propId', 'Share', MEMBER),
+  {
+    path: 'location',
+    loadChildren: () =>
+      import('./pages/location/location.module').then((m) => m.LocationPageModule),
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
+  {
+    path: 'property',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
+  {
+    path: 'property/:id',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: { needOnboard: false },
+  },
+  {
+    path: 'share/:propId',
+    loadChildren: () => import('./pages/share/share.module').then((m) => m.SharePageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'settings',
     loadChildren: () =>
@@ -178,12 +203,53 @@ const routes: Routes = [
         (m) => m.ExpiryProfilePageModule,
       ),
   },
-  pendingRoute('profile-buyer', 'Buyer', MEMBER),
-  pendingRoute('profile-seller', 'Seller', MEMBER),
-  pendingRoute('note-add', 'Notes', MEMBER),
-  pendingRoute('select-buyer', 'Select Buyer', MEMBER),
-  pendingRoute('favourites/properties/:buyerId', 'Favourite Properties', MEMBER),
-  pendingRoute('favourites/buyers/:sellerId', 'Favourite Buyers', MEMBER),
+  {
+    path: 'profile-buyer',
+    loadChildren: () =>
+      import('./pages/profile/profile-buyer/profile-buyer.module').then(
+        (m) => m.ProfileBuyerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'profile-seller',
+    loadChildren: () =>
+      import('./pages/profile/profile-seller/profile-seller.module').then(
+        (m) => m.ProfileSellerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'note-add',
+    loadChildren: () => import('./pages/note-add/note-add.module').then((m) => m.NoteAddPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'select-buyer',
+    loadChildren: () =>
+      import('./pages/property/select-buyer/select-buyer.module').then(
+        (m) => m.SelectBuyerPageModule,
+      ),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'favourites/properties/:buyerId',
+    loadChildren: () =>
+      import('./pages/favourites/properties/properties.module').then((m) => m.PropertiesPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
+  {
+    path: 'favourites/buyers/:sellerId',
+    loadChildren: () =>
+      import('./pages/favourites/buyers/buyers.module').then((m) => m.BuyersPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'filter-search/clients',
     loadChildren: () =>
@@ -200,6 +266,8 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
+  // An unknown address opens the home tab (whose guard shows a new visitor the first-run slides).
+  { path: '**', redirectTo: 'tabs/home' },
 ];
 
 @NgModule({

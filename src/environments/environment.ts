@@ -3,13 +3,16 @@ import { AppSettings } from './app-settings';
 /**
  * Local build: the app talks to the local backend started by `npm start`
  * (or by the test run), on 127.0.0.1. The build scripts in scripts/ set the
- * backend port with `--define HESTORA_BACKEND_PORT="..."` and stamp the build
- * with `--define HESTORA_BUILD_STAMP="..."`.
+ * backend port with `--define HESTORA_BACKEND_PORT="..."`, the port the app
+ * itself is served on (for the app's shared link) with `--define
+ * HESTORA_APP_PORT="..."`, and stamp the build with `--define HESTORA_BUILD_STAMP="..."`.
  */
 declare const HESTORA_BACKEND_PORT: string | undefined;
+declare const HESTORA_APP_PORT: string | undefined;
 declare const HESTORA_BUILD_STAMP: string | undefined;
 
 const backendPort = typeof HESTORA_BACKEND_PORT === 'string' ? Number(HESTORA_BACKEND_PORT) : 9000;
+const appPort = typeof HESTORA_APP_PORT === 'string' ? Number(HESTORA_APP_PORT) : 8100;
 
 export const environment: { production: boolean; buildStamp: string; settings: AppSettings } = {
   production: false,
@@ -27,7 +30,7 @@ export const environment: { production: boolean; buildStamp: string; settings: A
     googleMapApiKey: '',
     appleId: '',
     packageName: 'app.hestora.local',
-    urlWebapp: 'http://127.0.0.1:8100',
+    urlWebapp: `http://127.0.0.1:${appPort}`,
     emulator: { host: '127.0.0.1', port: backendPort },
   },
 };

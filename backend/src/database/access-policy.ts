@@ -2,7 +2,13 @@ import type { AccessRule, Viewer } from './access-rule.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
 import { isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
-import { applyChanges, valueAt, withValueAt, type TreeWrite } from './tree-write.ts';
+import {
+  applyChanges,
+  valueAt,
+  withValueAt,
+  type TreeChange,
+  type TreeWrite,
+} from './tree-write.ts';
 
 interface CompiledRule {
   pattern: PathSegments;
@@ -32,8 +38,40 @@ export class AccessPolicy {
   }
 
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    const before = this.storedValue(write.path);
-    return this.canChange(uid, write.path, before, applyChanges(before, write.changes));
+    return this.canApply(uid, write.path, write.changes, true);
+  }
+
+  /**
+   * Whether `changes` (paths relative to `path`) may be made. Above the records it follows
+   * only the changed paths, so an update of a few records in a large node never copies or
+   * compares that node's other children. Below the write's own path, a change that leaves
+   * the stored value as it was needs no grant.
+   */
+  private canApply(
+    uid: Viewer,
+    path: PathSegments,
+    changes: TreeChange[],
+    atWritePath: boolean,
+  ): boolean {
+    const before = this.storedValue(path);
+    if (this.writeRuleCovering(path) || changes.some((change) => change.path.length === 0)) {
+      const after = applyChanges(before, changes);
+      return (!atWritePath && before === after) || this.canChange(uid, path, before, after);
+    }
+    if (!atWritePath && before === null && applyChanges(null, changes) === null) {
+      return true;
+    }
+    if (!this.writeRulesBelow(path) || isLeaf(before)) {
+      return false;
+    }
+    const byChild = new Map<string, TreeChange[]>();
+    for (const {
+      path: [key, ...rest],
+      value,
+    } of changes) {
+      byChild.set(key, [...(byChild.get(key) ?? []), { path: rest, value }]);
+    }
+    return [...byChild].every(([key, below]) => this.canApply(uid, [...path, key], below, false));
   }
 
   private canChange(
@@ -86,7 +124,7 @@ function matchPrefix(
   if (pattern.length > path.length) {
     return undefined;
   }
-  const params: Record<string, string> = {};
+  const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i].startsWith('$')) {
       params[pattern[i].slice(1)] = path[i];

@@ -1,5 +1,12 @@
 import type { PathSegments } from './database-path.ts';
-import { isEmptyMap, isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+import {
+  childOf,
+  isEmptyMap,
+  isMap,
+  newMap,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 
 /** One value put at a location below a write's path (`[]`: the path itself). */
 export interface TreeChange {
@@ -23,7 +30,7 @@ export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue 
     if (!isMap(node)) {
       return null;
     }
-    node = node[key] ?? null;
+    node = childOf(node, key);
   }
   return node;
 }
@@ -38,8 +45,8 @@ export function withValueAt(
     return value;
   }
   const [key, ...rest] = path;
-  const children: DatabaseMap = isMap(base) ? { ...base } : {};
-  const child = withValueAt(children[key] ?? null, rest, value);
+  const children: DatabaseMap = isMap(base) ? Object.assign(newMap(), base) : newMap();
+  const child = withValueAt(childOf(children, key), rest, value);
   if (child === null) {
     delete children[key];
   } else {
@@ -48,7 +55,42 @@ export function withValueAt(
   return isEmptyMap(children) ? null : children;
 }
 
-/** What the value at a write's path becomes once the write's changes are applied to `base`. */
+/**
+ * What the value at a write's path becomes once the write's changes are applied to `base`,
+ * which is left as it was. Each map on a changed path is copied once however many changes
+ * pass through it, so an update of many paths in a large node costs one copy of it.
+ */
 export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
-  return changes.reduce((value, change) => withValueAt(value, change.path, change.value), base);
+  const copies = new Set<DatabaseMap>();
+  return changes.reduce(
+    (value, change) => withValueCopying(value, change.path, change.value, copies),
+    base,
+  );
+}
+
+/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others. */
+function withValueCopying(
+  node: DatabaseValue,
+  path: PathSegments,
+  value: DatabaseValue,
+  copies: Set<DatabaseMap>,
+): DatabaseValue {
+  if (path.length === 0) {
+    return value;
+  }
+  const [key, ...rest] = path;
+  let children: DatabaseMap;
+  if (isMap(node) && copies.has(node)) {
+    children = node;
+  } else {
+    children = isMap(node) ? Object.assign(newMap(), node) : newMap();
+    copies.add(children);
+  }
+  const child = withValueCopying(childOf(children, key), rest, value, copies);
+  if (child === null) {
+    delete children[key];
+  } else {
+    children[key] = child;
+  }
+  return isEmptyMap(children) ? null : children;
 }

@@ -15,7 +15,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ColumnPickerService } from '../services/column-picker.service';
 import { ModalService } from '../services/modal/modal.service';
 import { CheckBoxComponent } from './check-box/check-box.component';
+import { ClientHeaderComponent } from './client-header/client-header.component';
 import { ColumnPickerComponent } from './column-picker/column-picker.component';
+import { DetailRowsComponent } from './detail-rows/detail-rows.component';
 import { ImageUploaderComponent } from './image-uploader/image-uploader.component';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { PropertyImageUploaderComponent } from './property-image-uploader/property-image-uploader.component';
@@ -24,7 +26,8 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
 /**
  * The shared components: the check-box line, the two photo uploaders, the
  * image viewer, which the modal service opens full screen, the provider
- * sign-in buttons, and the column picker, which the picker service opens.
+ * sign-in buttons, the column picker, which the picker service opens, and
+ * the detail rows of a listing or a request, and the header of a client's page.
  */
 @NgModule({
   declarations: [
@@ -34,6 +37,8 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     ImageViewerComponent,
     ProviderButtonsComponent,
     ColumnPickerComponent,
+    DetailRowsComponent,
+    ClientHeaderComponent,
   ],
   imports: [
     CommonModule,
@@ -55,6 +60,8 @@ import { ProviderButtonsComponent } from './provider-buttons/provider-buttons.co
     ImageUploaderComponent,
     PropertyImageUploaderComponent,
     ProviderButtonsComponent,
+    DetailRowsComponent,
+    ClientHeaderComponent,
   ],
   // The image viewer's slider elements (`swiper-container`, `swiper-slide`).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -87,13 +87,18 @@ export class AppErrors {
     return plain;
   }
 
-  /** The error's message, or its text form when it has none. */
+  /** A console line's view of an error: its code and its message, never the error object itself. */
+  static describe(error: unknown): string {
+    return [AppErrors.codeOf(error), AppErrors.messageOf(error)].filter((part) => part).join(' ');
+  }
+
+  /** The error's message; a text thrown as the error is its own message; anything else has none. */
   static messageOf(error: unknown): string {
-    if (error instanceof Error) {
-      return error.message;
+    if (typeof error === 'string') {
+      return error;
     }
     const message = (error as { message?: unknown } | null)?.message;
-    return typeof message === 'string' ? message : String(error ?? '');
+    return typeof message === 'string' ? message : '';
   }
 
   private static nameOf(error: unknown): unknown {

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 import { containsAll } from '../matching/buyer-matching';
 
 const EMAIL_PATTERN =

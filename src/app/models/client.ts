@@ -166,6 +166,11 @@ export class Client extends BaseModel {
     return (this.isBuyer() ? 'Buyer Code' : 'Seller Code') + ': ' + this.getIdReadable();
   }
 
+  /** The name as the agent `agentId` sees it: his own client's name, another agent's client by code. */
+  getNameFor(agentId: string | null | undefined): string {
+    return this.agentId === agentId ? this.name : this.getCodeWithDesc();
+  }
+
   private readStored(info: RecordMap): void {
     this.name = BaseModel.toText(info[Client.FIELD_NAME]);
     this.email = BaseModel.toText(info[Client.FIELD_EMAIL]);

@@ -1,3 +1,4 @@
+import { AppPaths } from '../app-paths';
 import { Property } from '../models/property';
 import { AuthService } from '../services/auth/auth.service';
 import { NavService } from '../services/nav.service';
@@ -11,6 +12,6 @@ export class BasePropertiesPage {
 
   /** Hands `prop` to the property detail page under `data` and opens it. */
   onPropertyItem(prop: Property): void {
-    this.nav.push('property', { [NavService.KEY_DATA]: prop });
+    this.nav.push(AppPaths.PROPERTY, { [NavService.KEY_DATA]: prop });
   }
 }

@@ -1,20 +1,12 @@
-import type { Router } from '@angular/router';
-import type { AuthCredential } from '../helpers/firebase-manager';
 import { User } from '../models/user';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../platform/social-sign-in';
-import { cancelError } from '../platform/social-sign-in';
-import type { ApiService } from '../services/api/api.service';
-import type { AuthService } from '../services/auth/auth.service';
 import { BaseSigninPage } from './base-signin.page';
 import {
   backendError,
-  FakeAlertController,
-  FakeLoadingController,
+  fakeOverlay,
   FakeNavController,
   notFoundError,
+  flowOver,
 } from './testing/page-fakes';
-
-const CREDENTIAL = { providerId: 'google.com' } as unknown as AuthCredential;
 
 function agentRecord(type = User.USER_TYPE_NORMAL): User {
   const user = new User('uid-1');
@@ -25,23 +17,21 @@ function agentRecord(type = User.USER_TYPE_NORMAL): User {
 }
 
 interface Case {
-  /** What `socialSignIn` does. */
+  /** What `providerSignIn` does. */
   signIn?: () => Promise<unknown>;
   /** What `getUserWithId` does. */
   read?: () => Promise<User>;
 }
 
-/** A page of the class with fake services; every case is built from here. */
+/** A page of the class over the real sign-in flow with fake services; every case is built from here. */
 function makePage({ signIn, read }: Case = {}) {
-  const loading = new FakeLoadingController();
-  const alerts = new FakeAlertController();
+  const { overlay, loading, alerts } = fakeOverlay();
   const nav = new FakeNavController();
-  const previous = agentRecord();
-  previous.id = 'earlier-agent';
   const auth = {
     user: undefined as User | null | undefined,
-    socialSignIn: vi.fn(signIn ?? (async () => ({ uid: 'uid-1', email: 'id@example.com' }))),
-    updateCurrentUser: vi.fn(),
+    providerSignIn: vi.fn(signIn ?? (async () => ({ uid: 'uid-1', email: 'id@example.com' }))),
+    updateCurrentUser: vi.fn(async () => undefined),
+    onSignOut: vi.fn(),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
     }),
@@ -51,19 +41,12 @@ function makePage({ signIn, read }: Case = {}) {
   };
   const api = { getUserWithId: vi.fn(read ?? (async () => agentRecord())) };
   const facebook = { login: vi.fn(), api: vi.fn() };
-  const google = { login: vi.fn() };
+  const google = {
+    login: vi.fn(async () => ({ idToken: '{"sub":"s"}', givenName: 'Ann', familyName: 'Lee' })),
+  };
   const apple = { authorize: vi.fn() };
-  const page = new BaseSigninPage(
-    facebook as unknown as FacebookSignIn,
-    google as unknown as GoogleSignIn,
-    auth as unknown as AuthService,
-    api as unknown as ApiService,
-    {} as Router,
-    nav.ctrl,
-    loading.ctrl,
-    alerts.ctrl,
-    apple as unknown as AppleSignIn,
-  );
+  const flow = flowOver(auth, api, { facebook, google, apple });
+  const page = new BaseSigninPage(flow, overlay, nav.ctrl);
   return { page, loading, alerts, nav, auth, api, facebook, google, apple };
 }
 
@@ -74,7 +57,7 @@ describe('BaseSigninPage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  describe('continueSocialSignIn: the outcomes of a provider attempt', () => {
+  describe('the outcomes of a provider attempt', () => {
     it.each([
       {
         outcome: 'record found, not an administrator',
@@ -92,7 +75,7 @@ describe('BaseSigninPage', () => {
         user: { id: 'uid-1', email: 'id@example.com', name: 'Ann Lee', saved: false },
         stored: 0,
         roots: [],
-        forwards: [['signup-profile', { socialLogin: true }]],
+        forwards: [['/signup-profile', { socialLogin: true }]],
         alerts: [],
         signedOut: false,
       },
@@ -124,7 +107,7 @@ describe('BaseSigninPage', () => {
       },
       {
         outcome: 'backend credential sign-in fails',
-        signIn: async () => Promise.reject(backendError('auth/invalid-credential', 'Bad token')),
+        signIn: async () => Promise.reject(backendError('auth/internal-error', 'Bad token')),
         user: undefined,
         stored: 0,
         roots: [],
@@ -144,10 +127,8 @@ describe('BaseSigninPage', () => {
       },
     ])('$outcome', async ({ signIn, read, user, stored, roots, forwards, alerts, signedOut }) => {
       const t = makePage({ signIn, read });
-      t.page.signinMethod = t.page.SIGNIN_GOOGLE;
-      await t.page.showLoadingView();
 
-      await t.page.continueSocialSignIn(CREDENTIAL, 'Ann', 'Lee', undefined);
+      await t.page.onButGoogle();
       await vi.waitFor(() => expect(t.alerts.alerts).toHaveLength(alerts.length));
 
       if (user === null || user === undefined) {
@@ -164,90 +145,64 @@ describe('BaseSigninPage', () => {
       await vi.waitFor(() => expect(t.loading.onScreen).toBe(0));
     });
 
-    it.each([
-      ['first and last name', 'Ann', 'Lee', 'Ann Lee'],
-      ['a first name alone', 'Ann', '', 'Ann'],
-      ['a last name alone', '', 'Lee', 'Lee'],
-      ['no name', '', '', ''],
-    ])('the provisional agent from %s is named "%s"', async (_case, first, last, name) => {
-      const t = makePage({ read: async () => Promise.reject(notFoundError()) });
-      await t.page.continueSocialSignIn(CREDENTIAL, first, last, 'https://photo.example/p.png');
-      expect(t.auth.user).toMatchObject({
-        name,
-        photoUrl: 'https://photo.example/p.png',
-        type: User.USER_TYPE_NORMAL,
-        saved: false,
-      });
-    });
-
-    it('a provider account without an e-mail address gives the provisional agent an empty one, and Apple no photo', async () => {
+    it('a provider account without an e-mail address gives the provisional agent an empty one, and no photo when the provider gives none', async () => {
       const t = makePage({
         signIn: async () => ({ uid: 'uid-2', email: null }),
         read: async () => Promise.reject(notFoundError()),
       });
-      await t.page.continueSocialSignIn(CREDENTIAL, 'Ann', '');
+      t.google.login.mockResolvedValue({ idToken: '{"sub":"s"}', givenName: 'Ann' } as never);
+      await t.page.onButGoogle();
       expect(t.auth.user).toMatchObject({ id: 'uid-2', email: '', saved: false });
       expect(t.auth.user!.photoUrl).toBeUndefined();
     });
   });
 
-  describe('onSocialError', () => {
+  describe('a failed provider step', () => {
+    const buttons = {
+      facebook: 'onButFacebook',
+      apple: 'onButApple',
+      google: 'onButGoogle',
+    } as const;
+
     it.each([
-      ['Facebook', BaseSigninPage.SIGNIN_FACEBOOK, { errorCode: '4201' }, null],
-      ['Facebook', BaseSigninPage.SIGNIN_FACEBOOK, { errorCode: 4201 }, 'Facebook Login Failed'],
-      ['Facebook', BaseSigninPage.SIGNIN_FACEBOOK, { code: 1001 }, 'Facebook Login Failed'],
-      ['Apple', BaseSigninPage.SIGNIN_APPLE, { code: 1000 }, null],
-      ['Apple', BaseSigninPage.SIGNIN_APPLE, { code: 1001 }, null],
-      ['Apple', BaseSigninPage.SIGNIN_APPLE, { code: '1001' }, 'Apple Login Failed'],
-      ['Apple', BaseSigninPage.SIGNIN_APPLE, { errorCode: '4201' }, 'Apple Login Failed'],
-      ['Google', BaseSigninPage.SIGNIN_GOOGLE, { code: 'USER_CANCELLED' }, 'Google Login Failed'],
-      ['Google', BaseSigninPage.SIGNIN_GOOGLE, { code: 1001 }, 'Google Login Failed'],
-      ['e-mail', BaseSigninPage.SIGNIN_EMAIL, { errorCode: '4201' }, 'Google Login Failed'],
-    ])('%s with %o: alert %s', async (_kind, method, codes, title) => {
+      ['facebook', { errorCode: '4201' }, null],
+      ['facebook', { errorCode: 4201 }, 'Facebook Login Failed'],
+      ['facebook', { code: 1001 }, 'Facebook Login Failed'],
+      ['apple', { code: 1000 }, null],
+      ['apple', { code: 1001 }, null],
+      ['apple', { code: '1001' }, 'Apple Login Failed'],
+      ['apple', { errorCode: '4201' }, 'Apple Login Failed'],
+      ['google', { code: 'USER_CANCELLED' }, 'Google Login Failed'],
+      ['google', { code: 1001 }, 'Google Login Failed'],
+    ] as const)('%s with %o: alert %s', async (provider, codes, title) => {
       const t = makePage();
-      t.page.signinMethod = method;
-      await t.page.showLoadingView();
-      await t.page.onSocialError(Object.assign(new Error('provider says no'), codes));
+      const error = Object.assign(new Error('provider says no'), codes);
+      t.facebook.login.mockRejectedValue(error);
+      t.apple.authorize.mockRejectedValue(error);
+      t.google.login.mockRejectedValue(error);
+      await t.page[buttons[provider]]();
       expect(t.alerts.alerts).toEqual(
         title ? [{ header: title, message: 'provider says no', buttons: ['Ok'] }] : [],
       );
       expect(t.loading.onScreen).toBe(0);
+      expect(t.auth.providerSignIn).not.toHaveBeenCalled();
     });
 
-    it('an error without a message shows an empty message', async () => {
+    it('an error without a message shows the plain fallback text', async () => {
       const t = makePage();
-      await t.page.onSocialError({});
+      t.google.login.mockRejectedValue({});
+      await t.page.onButGoogle();
       expect(t.alerts.alerts).toEqual([
-        { header: 'Google Login Failed', message: '', buttons: ['Ok'] },
+        {
+          header: 'Google Login Failed',
+          message: 'Something went wrong. Please try again.',
+          buttons: ['Ok'],
+        },
       ]);
     });
   });
 
   describe('the provider buttons', () => {
-    it.each([
-      ['onButFacebook', 'facebook'],
-      ['onButApple', 'apple'],
-    ] as const)(
-      '%s: the cancel of the provider prompt shows nothing',
-      async (operation, provider) => {
-        const t = makePage();
-        t.facebook.login.mockRejectedValue(cancelError('facebook'));
-        t.apple.authorize.mockRejectedValue(cancelError('apple'));
-        void provider;
-        await t.page[operation]();
-        expect(t.alerts.alerts).toEqual([]);
-        expect(t.loading.onScreen).toBe(0);
-        expect(t.auth.socialSignIn).not.toHaveBeenCalled();
-      },
-    );
-
-    it("Google's cancel is a failure like any other", async () => {
-      const t = makePage();
-      t.google.login.mockRejectedValue(cancelError('google'));
-      await t.page.onButGoogle();
-      expect(t.alerts.alerts.map((a) => a.header)).toEqual(['Google Login Failed']);
-    });
-
     it('Facebook: a Graph answer without the picture address is a Facebook failure', async () => {
       const t = makePage();
       t.facebook.login.mockResolvedValue({ accessToken: '{"sub":"s"}' });
@@ -264,7 +219,7 @@ describe('BaseSigninPage', () => {
           buttons: ['Ok'],
         },
       ]);
-      expect(t.auth.socialSignIn).not.toHaveBeenCalled();
+      expect(t.auth.providerSignIn).not.toHaveBeenCalled();
     });
 
     it('Facebook: names and the 360 picture go on to the backend step; the provider gives no e-mail address', async () => {

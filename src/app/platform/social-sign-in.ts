@@ -57,7 +57,7 @@ export const GOOGLE_CANCEL_CODE = 'USER_CANCELLED';
 export const FACEBOOK_PROFILE_REQUEST =
   'me?fields=first_name,last_name,picture.width(360).height(360).as(picture_large)';
 
-type ProviderName = 'facebook' | 'google' | 'apple';
+export type ProviderName = 'facebook' | 'google' | 'apple';
 
 /** An error as the providers report them: a message and, for a cancel, their own code. */
 export type ProviderError = Error & { code?: string | number; errorCode?: string };

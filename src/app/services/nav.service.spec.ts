@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppPaths } from '../app-paths';
 import { AuthService } from './auth/auth.service';
 import { NavService } from './nav.service';
 
@@ -27,22 +28,22 @@ describe('NavService', () => {
   it('push of note-add with a client hands that client to the opened page', () => {
     const { nav, calls } = makeNav();
     const client = { id: 'c1' };
-    nav.push('note-add', { data: client });
+    nav.push(AppPaths.NOTE_ADD, { data: client });
     expect(calls).toEqual(['forward /note-add']);
     expect(nav.get('data')).toBe(client);
   });
 
   it('push of profile-add without a map, after a push with a client, makes the slot empty', () => {
     const { nav } = makeNav();
-    nav.push('profile-buyer', { data: { id: 'c1' } });
-    nav.push('profile-add');
+    nav.push(AppPaths.PROFILE_BUYER, { data: { id: 'c1' } });
+    nav.push(AppPaths.PROFILE_ADD);
     expect(nav.get('data')).toBeNull();
   });
 
   it('a key that the map lacks yields no value; two reads in a row yield the same object; reading does not empty', () => {
     const { nav } = makeNav();
     const property = { id: 'p1' };
-    nav.push('property', { data: property });
+    nav.push(AppPaths.PROPERTY, { data: property });
     expect(nav.get('other')).toBeUndefined();
     expect(nav.get('data')).toBe(property);
     expect(nav.get('data')).toBe(property);
@@ -51,7 +52,7 @@ describe('NavService', () => {
   it("starts empty, and clear() empties it (sign-out: the last agent's objects do not reach the next)", () => {
     const { nav } = makeNav();
     expect(nav.get('data')).toBeNull();
-    nav.push('message', { data: { id: 'partner' } });
+    nav.push(AppPaths.MESSAGE, { data: { id: 'partner' } });
     nav.clear();
     expect(nav.get('data')).toBeNull();
   });
@@ -59,7 +60,7 @@ describe('NavService', () => {
   it('dataOrBack returns the handed-over object and does not navigate', () => {
     const { nav, calls } = makeNav();
     const client = { id: 'c1' };
-    nav.push('profile-data', { data: client });
+    nav.push(AppPaths.PROFILE_DATA, { data: client });
     expect(nav.dataOrBack()).toBe(client);
     expect(calls).toEqual(['forward /profile-data']);
   });
@@ -78,7 +79,7 @@ describe('NavService', () => {
 
   it('dataOrBack rejects an object that fails the check, and goes back only after the opening navigation ended', async () => {
     const { nav, calls, events } = makeNav({ canPop: true, navigating: true });
-    nav.push('property', { data: 'not a property' });
+    nav.push(AppPaths.PROPERTY, { data: 'not a property' });
     calls.length = 0;
     const isObject = (value: unknown): value is object => typeof value === 'object';
     expect(nav.dataOrBack(isObject)).toBeNull();

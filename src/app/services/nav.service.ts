@@ -33,10 +33,10 @@ export class NavService {
     auth.onSignOut(() => this.clear());
   }
 
-  /** Replaces the slot with `data` (null when left out), then navigates forward to "/" + `url`; does not wait. */
-  push(url: string, data: HandOver | null = null): void {
+  /** Replaces the slot with `data` (null when left out), then navigates forward to `path` (one of `AppPaths`); does not wait. */
+  push(path: string, data: HandOver | null = null): void {
     this.data = data;
-    void this.navCtrl.navigateForward('/' + url);
+    void this.navCtrl.navigateForward(path);
   }
 
   /** null while the slot is empty; otherwise the slot's value under `key` (undefined when the map lacks it). */

@@ -35,16 +35,16 @@ export class OverlayService {
   }
 
   /** An alert titled for the failed action, with the text a person understands for `error`. */
-  showError(title: string, error: unknown): Promise<void> {
-    return this.showAlert(title, AppErrors.textOf(error));
+  showError(title: string, error: unknown, okText = 'OK'): Promise<void> {
+    return this.showAlert(title, AppErrors.textOf(error), undefined, okText);
   }
 
-  /** An alert with one button "OK", which runs `onOk` when given. */
-  async showAlert(title: string, message: string, onOk?: () => void): Promise<void> {
+  /** An alert with one button ("OK" unless `okText` says otherwise), which runs `onOk` when given. */
+  async showAlert(title: string, message: string, onOk?: () => void, okText = 'OK'): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: title,
       message,
-      buttons: [{ text: 'OK', handler: () => onOk?.() }],
+      buttons: [{ text: okText, handler: () => onOk?.() }],
     });
     await alert.present();
   }

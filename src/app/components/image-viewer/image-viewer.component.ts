@@ -2,6 +2,7 @@ import { Component, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { registerSliderElements } from '../../helpers/slider-elements';
 
 /** One photo, full screen on a dark ground, to be pinched and zoomed; opened by ModalService. */
 @Component({
@@ -20,19 +21,10 @@ export class ImageViewerComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.registerSlider();
+    void registerSliderElements();
   }
 
   async closeModal(): Promise<void> {
     await this.modalCtrl.dismiss();
-  }
-
-  /**
-   * The slider's custom elements, loaded only when a photo is first viewed so
-   * that they stay out of the start-up bundle. Registering twice does nothing.
-   */
-  private async registerSlider(): Promise<void> {
-    const { register } = await import('swiper/element/bundle');
-    register();
   }
 }

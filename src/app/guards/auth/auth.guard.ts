@@ -8,6 +8,7 @@ import {
   UrlTree,
 } from '@angular/router';
 import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { AuthService } from '../../services/auth/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from '../../pages/onboard/onboard-keys';
@@ -21,10 +22,12 @@ export interface AuthRouteData {
 }
 
 /**
- * Decides on every guarded navigation whether the visitor may open the route
- *, restoring the stored agent first when none is in memory. When
- * it refuses, it has already started the navigation that takes the visitor
- * elsewhere (a plain forward navigation).
+ * Decides on every guarded navigation whether the visitor may open the route,
+ * restoring the stored agent first when none is in memory. When it refuses,
+ * it has already started the navigation that takes the visitor elsewhere; that
+ * one replaces the refused address in the browser's history, so going back
+ * never lands on it again (a sign-in screen after signing in, a members'
+ * screen after signing out).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard implements CanActivate, CanMatch {
@@ -67,21 +70,25 @@ export class AuthGuard implements CanActivate, CanMatch {
     void target;
     if (this.auth.user && this.auth.user.saved) {
       if (needUser === false) {
-        void this.router.navigateByUrl('/tabs/home');
+        this.redirect(AppPaths.HOME);
         return false;
       }
       return true;
     }
     const shown = await this.onboardShown();
     if ((needOnboard === undefined || needUser === true) && !shown) {
-      void this.router.navigateByUrl('/onboard');
+      this.redirect(AppPaths.ONBOARD);
       return false;
     }
     if (needUser !== true) {
       return true;
     }
-    void this.router.navigateByUrl('/signup-email');
+    this.redirect(AppPaths.SIGNUP_EMAIL);
     return false;
+  }
+
+  private redirect(path: string): void {
+    void this.router.navigateByUrl(path, { replaceUrl: true });
   }
 
   private async restoreStoredUser(): Promise<void> {
@@ -91,7 +98,7 @@ export class AuthGuard implements CanActivate, CanMatch {
         this.auth.setUser(stored);
       }
     } catch (error) {
-      console.log('The stored agent could not be read:', (error as Error)?.message);
+      console.log('The stored agent could not be read:', AppErrors.describe(error));
     }
   }
 
@@ -99,7 +106,7 @@ export class AuthGuard implements CanActivate, CanMatch {
     try {
       return !!(await this.storage.get<unknown>(KEY_ONBOARD_SHOWN));
     } catch (error) {
-      console.log('The first-run flag could not be read:', (error as Error)?.message);
+      console.log('The first-run flag could not be read:', AppErrors.describe(error));
       return false;
     }
   }

@@ -2,26 +2,20 @@ import { NgModule } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { RouterModule } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageFrameModule } from '../page-frame.module';
 import { ChatPage } from './chat.page';
 
 @NgModule({
   declarations: [ChatPage],
   imports: [
     ScrollingModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
+    PageFrameModule,
     IonSpinner,
     IonItemSliding,
     IonItem,

@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app-paths';
 import { AppErrors } from '../../helpers/app-errors';
 import { Message } from '../../models/message';
 import { User } from '../../models/user';
@@ -71,7 +72,7 @@ describe('ChatPage', () => {
     page.onItemClick(page.messages[0]);
     expect(nav.push).not.toHaveBeenCalled();
     page.onItemClick(page.messages[1]);
-    expect(nav.push).toHaveBeenCalledWith('message', { data: page.messages[1].toUser });
+    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.messages[1].toUser });
   });
 
   it('removes the deleted row at once and only the agent’s side of it', async () => {

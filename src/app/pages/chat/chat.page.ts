@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app-paths';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -21,7 +22,7 @@ import { TabsPage } from '../tabs/tabs.page';
   selector: 'app-chat',
   standalone: false,
   templateUrl: 'chat.page.html',
-  styleUrls: ['chat.page.scss'],
+  styleUrls: ['../virtual-list.scss', 'chat.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ChatPage implements OnInit, OnDestroy {
@@ -83,7 +84,7 @@ export class ChatPage implements OnInit, OnDestroy {
     if (!entry.toUser || !entry.toUser.saved) {
       return;
     }
-    this.nav.push('message', { [NavService.KEY_DATA]: entry.toUser });
+    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: entry.toUser });
   }
 
   async onButDelete(index: number, item: IonItemSliding): Promise<void> {

@@ -1,17 +1,12 @@
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../../services/api/api.service';
 import { KeyboardService } from '../../services/keyboard/keyboard.service';
 import { FeedbackPage } from './feedback.page';
-import { overlayController } from '../testing/page-fakes';
+import { recordingOverlay } from '../testing/page-fakes';
 
 function makePage(sendFeedback: (text: string) => Promise<unknown> = async () => ({})) {
-  const alerts = overlayController();
-  const toasts = overlayController();
-  const loading = overlayController();
+  const { overlay, alerts, toasts, loading } = recordingOverlay();
   const api = { sendFeedback: vi.fn(sendFeedback) };
   const navCtrl = { pop: vi.fn(async () => true) };
   const page = new FeedbackPage(
@@ -19,9 +14,7 @@ function makePage(sendFeedback: (text: string) => Promise<unknown> = async () =>
     new KeyboardService(),
     { is: () => false } as unknown as Platform,
     api as unknown as ApiService,
-    toasts as unknown as ToastController,
-    loading as unknown as LoadingController,
-    alerts as unknown as AlertController,
+    overlay,
   );
   return { page, alerts, toasts, loading, api, navCtrl };
 }

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { ApiService } from '../../services/api/api.service';
 import { KeyboardService } from '../../services/keyboard/keyboard.service';
+import { OverlayService } from '../../services/overlay.service';
 import { BaseKeyboardPage } from '../base-keyboard.page';
 
 /** A free-text comment about the app, handed to the mail server function. */
@@ -18,6 +18,9 @@ import { BaseKeyboardPage } from '../base-keyboard.page';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class FeedbackPage extends BaseKeyboardPage {
+  /** Where the back button goes when no page is below this one. */
+  protected readonly backHref = AppPaths.SETTINGS;
+
   /** The comment, exactly as typed. */
   text = '';
 
@@ -26,12 +29,10 @@ export class FeedbackPage extends BaseKeyboardPage {
     kbService: KeyboardService,
     platform: Platform,
     private readonly api: ApiService,
-    private readonly toastCtrl: ToastController,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
+    private readonly overlay: OverlayService,
   ) {
     // The on-screen keyboard plugin has no injectable service of its own.
-    super(kbService, platform, Keyboard, loadingCtrl, alertCtrl);
+    super(kbService, platform, Keyboard);
   }
 
   /** Sends the comment; a success goes back, a failure keeps the comment for another try. */
@@ -39,20 +40,14 @@ export class FeedbackPage extends BaseKeyboardPage {
     if (!this.text) {
       return;
     }
-    await this.showLoadingView();
     try {
-      await this.api.sendFeedback(this.text);
-      const toast = await this.toastCtrl.create({
-        message: 'Your feedback has been sent successfully.',
-        duration: 2000,
-        color: 'dark',
-      });
-      void toast.present();
-      void this.navCtrl.pop();
+      await this.overlay.whileLoading(() => this.api.sendFeedback(this.text));
     } catch (error) {
-      console.log('The feedback was not sent:', (error as Error)?.message);
-      void this.presentAlert('Failed to Send Feedback', (error as Error)?.message ?? String(error));
+      console.log('The feedback was not sent:', AppErrors.describe(error));
+      void this.overlay.showError('Failed to Send Feedback', error);
+      return;
     }
-    void this.showLoadingView(false);
+    void this.overlay.showToast('Your feedback has been sent successfully.');
+    void this.navCtrl.pop();
   }
 }

@@ -1,11 +1,11 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { Utils } from '../../helpers/utils';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavService } from '../../services/nav.service';
-import { describeError, messageOf } from '../base-signin.page';
+import { OverlayService } from '../../services/overlay.service';
 import { BasePage } from '../base.page';
 
 /** Asks the backend to mail a password-reset link to an address that an agent record carries. */
@@ -17,19 +17,21 @@ import { BasePage } from '../base.page';
   styleUrls: ['forget.page.scss'],
 })
 export class ForgetPage extends BasePage {
+  /** Where the back button goes when no page is below this one. */
+  protected readonly backHref = AppPaths.LOGIN;
+
   email = '';
   /** True once a lookup found an agent record with the text now in the field. */
   isExisting = false;
 
   constructor(
     private readonly nav: NavService,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
+    private readonly overlay: OverlayService,
     private readonly auth: AuthService,
     private readonly api: ApiService,
     private readonly changes: ChangeDetectorRef,
   ) {
-    super(loadingCtrl, alertCtrl);
+    super();
   }
 
   /** The live lookup; an answer for a text that is no longer in the field is dropped. */
@@ -47,21 +49,18 @@ export class ForgetPage extends BasePage {
         this.changes.markForCheck();
       }
     } catch (error) {
-      console.error('The address could not be looked up:', describeError(error));
+      console.error('The address could not be looked up:', AppErrors.describe(error));
     }
   }
 
   async onButSubmit(): Promise<void> {
-    await this.showLoadingView();
     try {
-      await this.auth.resetPassword(this.email);
+      await this.overlay.whileLoading(() => this.auth.resetPassword(this.email));
     } catch (error) {
-      await this.showLoadingView(false);
-      await this.presentAlert('Login Failed', messageOf(error));
+      await this.overlay.showError('Login Failed', error);
       return;
     }
-    await this.showLoadingView(false);
-    await this.presentAlert(
+    await this.overlay.showAlert(
       'Password Reset email has been sent',
       'You can reset your password through your email',
       () => void this.nav.goBack(),

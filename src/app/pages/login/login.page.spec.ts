@@ -1,14 +1,10 @@
-import type { Router } from '@angular/router';
 import { User } from '../../models/user';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
-import type { ApiService } from '../../services/api/api.service';
-import type { AuthService } from '../../services/auth/auth.service';
 import {
   backendError,
-  FakeAlertController,
-  FakeLoadingController,
+  fakeOverlay,
   FakeNavController,
   notFoundError,
+  flowOver,
 } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 
@@ -19,30 +15,21 @@ function agent(type = User.USER_TYPE_NORMAL): User {
 }
 
 function makePage(signIn: () => Promise<unknown>, read: () => Promise<User> = async () => agent()) {
-  const loading = new FakeLoadingController();
-  const alerts = new FakeAlertController();
+  const { overlay, loading, alerts } = fakeOverlay();
   const nav = new FakeNavController();
   const auth = {
     user: undefined as User | null | undefined,
     signIn: vi.fn(signIn),
-    updateCurrentUser: vi.fn(),
+    updateCurrentUser: vi.fn(async () => undefined),
+    onSignOut: vi.fn(),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
     }),
     signOut: vi.fn(async () => undefined),
   };
   const api = { getUserWithId: vi.fn(read) };
-  const page = new LoginPage(
-    { navigate: vi.fn() } as unknown as Router,
-    nav.ctrl,
-    loading.ctrl,
-    alerts.ctrl,
-    auth as unknown as AuthService,
-    api as unknown as ApiService,
-    {} as FacebookSignIn,
-    {} as GoogleSignIn,
-    {} as AppleSignIn,
-  );
+  const flow = flowOver(auth, api);
+  const page = new LoginPage(flow, overlay, nav.ctrl);
   return { page, loading, alerts, nav, auth, api };
 }
 
@@ -76,9 +63,9 @@ describe('LoginPage: the e-mail sign-in', () => {
     {
       what: 'a wrong password',
       email: 'ann@example.com',
-      signIn: async () => Promise.reject(backendError('auth/wrong-password', 'Wrong password')),
+      signIn: async () => Promise.reject(backendError('auth/wrong-password')),
       read: async () => agent(),
-      alert: ['Login Failed', 'Wrong password'],
+      alert: ['Login Failed', 'The password is wrong.'],
       asked: true,
       home: false,
       signedOut: false,

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppPaths } from '../../app-paths';
 import { Utils } from '../../helpers/utils';
-import { User } from '../../models/user';
-import { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
-import { ApiService } from '../../services/api/api.service';
-import { AuthService } from '../../services/auth/auth.service';
+import { SignInFlowService } from '../../services/auth/sign-in-flow.service';
+import { OverlayService } from '../../services/overlay.service';
 import { BaseSigninPage } from '../base-signin.page';
 
 /** Sign-in of a registered agent with e-mail and password, or with a provider. */
@@ -22,18 +18,8 @@ export class LoginPage extends BaseSigninPage {
   email = '';
   password = '';
 
-  constructor(
-    router: Router,
-    navCtrl: NavController,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
-    auth: AuthService,
-    api: ApiService,
-    facebook: FacebookSignIn,
-    google: GoogleSignIn,
-    apple: AppleSignIn,
-  ) {
-    super(facebook, google, auth, api, router, navCtrl, loadingCtrl, alertCtrl, apple);
+  constructor(flow: SignInFlowService, overlay: OverlayService, navCtrl: NavController) {
+    super(flow, overlay, navCtrl);
   }
 
   /** "Log In" is enabled while both fields hold at least one character. */
@@ -45,32 +31,16 @@ export class LoginPage extends BaseSigninPage {
   async onButLogin(): Promise<void> {
     this.signinMethod = this.SIGNIN_EMAIL;
     if (!Utils.isEmailValid(this.email)) {
-      void this.presentAlert('Email Invalid', 'Please enter valid email address');
+      void this.overlay.showAlert('Email Invalid', 'Please enter valid email address');
       return;
     }
-    await this.showLoadingView();
-    let uid: string;
-    try {
-      uid = (await this.auth.signIn(this.email, this.password)).uid;
-    } catch (error) {
-      this.onError(error as { message?: string });
-      return;
-    }
-    let user: User;
-    try {
-      user = await this.api.getUserWithId(uid);
-    } catch (error) {
-      this.refuseSignIn(error);
-      return;
-    }
-    if (user.type === User.USER_TYPE_ADMIN) {
-      this.refuseSignIn(new Error(BaseSigninPage.MSG_ADMIN));
-      return;
-    }
-    this.setUser(user);
+    const outcome = await this.overlay.whileLoading(() =>
+      this.flow.withPassword(this.email, this.password),
+    );
+    await this.showOutcome(outcome);
   }
 
   onButForget(): void {
-    void this.router.navigate(['forget']);
+    void this.navCtrl.navigateForward(AppPaths.FORGET);
   }
 }

@@ -3,10 +3,11 @@ import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { register } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
 import { OnboardPage } from './onboard.page';
 
-// The slider's custom elements (`swiper-container`, `swiper-slide`); Ionic has no slides of its own.
+// The slider's custom elements (`swiper-container`, `swiper-slide`), without the modules the
+// slides do not use; Ionic has no slides of its own.
 register();
 
 @NgModule({

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -7,12 +7,15 @@ import {
   notificationsOutline,
   peopleOutline,
 } from 'ionicons/icons';
+import { Pagination } from 'swiper/modules';
+import { AppPaths } from '../../app-paths';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from './onboard-keys';
 
 /** The part of the slider element that the page uses. */
 interface SliderElement extends HTMLElement {
   swiper?: { isEnd: boolean; slideNext(): void; activeIndex: number };
+  initialize?(): void;
 }
 
 /** The four first-run slides. */
@@ -22,17 +25,28 @@ interface SliderElement extends HTMLElement {
   templateUrl: 'onboard.page.html',
   styleUrls: ['onboard.page.scss'],
 })
-export class OnboardPage {
+export class OnboardPage implements AfterViewInit {
   /** Local-store key: true once the slides were finished or skipped. */
   static readonly KEY_SHOWN = KEY_ONBOARD_SHOWN;
 
   @ViewChild('slider', { static: true }) slider!: ElementRef<SliderElement>;
+  @ViewChild('pagination', { static: true }) pagination?: ElementRef<HTMLElement>;
 
   constructor(
     private readonly navCtrl: NavController,
     private readonly storage: StorageService,
   ) {
     addIcons({ businessOutline, peopleOutline, notificationsOutline, documentTextOutline });
+  }
+
+  /** Starts the slider with its pager, the one slider module the slides use. */
+  ngAfterViewInit(): void {
+    const slider = this.slider.nativeElement;
+    Object.assign(slider, {
+      modules: [Pagination],
+      pagination: { el: this.pagination?.nativeElement },
+    });
+    slider.initialize?.();
   }
 
   async onButNext(): Promise<void> {
@@ -54,7 +68,7 @@ export class OnboardPage {
       .catch((error: Error) =>
         console.log('The first-run flag could not be stored:', error.message),
       );
-    void this.navCtrl.navigateRoot('/', { replaceUrl: true });
+    void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
   }
 
   private isLastSlide(): Promise<boolean> {

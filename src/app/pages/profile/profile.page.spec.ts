@@ -1,6 +1,7 @@
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { User } from '../../models/user';
 import { EmailComposer } from '../../platform/email-composer';
 import { PhoneDialler } from '../../platform/phone-dialler';
@@ -8,9 +9,8 @@ import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavService } from '../../services/nav.service';
 import { ProfilePage } from './profile.page';
-import { overlayController } from '../testing/page-fakes';
+import { recordingOverlay } from '../testing/page-fakes';
 
-/** An overlay controller whose `create` records the options of every overlay it makes. */
 function agent(id: string, name: string): User {
   const user = new User(id);
   user.name = name;
@@ -21,8 +21,7 @@ function agent(id: string, name: string): User {
 function makePage(id: string | undefined, api: Partial<Record<keyof ApiService, unknown>> = {}) {
   const signedIn = agent('me', 'Me');
   const auth = { user: signedIn } as unknown as AuthService;
-  const alerts = overlayController();
-  const toasts = overlayController();
+  const { overlay, alerts, toasts } = recordingOverlay();
   const nav = { push: vi.fn() };
   const apiService = {
     getUserWithId: vi.fn(async (uid: string) => agent(uid, 'Other')),
@@ -32,7 +31,7 @@ function makePage(id: string | undefined, api: Partial<Record<keyof ApiService, 
   const route = { snapshot: { paramMap: convertToParamMap(id ? { id } : {}) } };
   const page = new ProfilePage(
     alerts as unknown as AlertController,
-    toasts as unknown as ToastController,
+    overlay,
     route as unknown as ActivatedRoute,
     { navigateByUrl: vi.fn(), navigate: vi.fn() } as unknown as Router,
     apiService as unknown as ApiService,
@@ -71,7 +70,7 @@ describe('ProfilePage', () => {
     );
 
     it('stays unset, without a message, when the record is missing; chat then does nothing', async () => {
-      const notFound = Object.assign(new Error('User not found'), { name: 'not-found' });
+      const notFound = AppErrors.agentNotFound('User not found');
       const { page, alerts, nav, api } = makePage('gone', {
         getUserWithId: vi.fn(async () => Promise.reject(notFound)),
       });
@@ -88,7 +87,7 @@ describe('ProfilePage', () => {
     const { page, nav } = makePage('agent-7');
     await vi.waitFor(() => expect(page.user).toBeDefined());
     page.onButChat();
-    expect(nav.push).toHaveBeenCalledWith('message', { data: page.user });
+    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.user });
   });
 
   describe('report', () => {
@@ -129,7 +128,11 @@ describe('ProfilePage', () => {
       await page.doReport('Spam');
       expect(toasts.created).toEqual([]);
       expect(alerts.created).toEqual([
-        { header: 'Failed to Report', message: 'Sign in to call this function', buttons: ['OK'] },
+        {
+          header: 'Failed to Report',
+          message: 'Sign in to call this function',
+          buttons: [expect.objectContaining({ text: 'OK' })],
+        },
       ]);
     });
 

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, createOutline, flag, location, mail } from 'ionicons/icons';
+import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { Utils } from '../../helpers/utils';
 import { Client } from '../../models/client';
 import { User } from '../../models/user';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { NavService } from '../../services/nav.service';
+import { OverlayService } from '../../services/overlay.service';
 import { EmailComposer } from '../../platform/email-composer';
 import { PhoneDialler } from '../../platform/phone-dialler';
 
@@ -40,7 +42,7 @@ export class ProfilePage {
 
   constructor(
     protected alertCtrl: AlertController,
-    protected toastCtrl: ToastController,
+    protected overlay: OverlayService,
     protected route: ActivatedRoute,
     protected router: Router,
     public api: ApiService,
@@ -68,14 +70,17 @@ export class ProfilePage {
   }
 
   onButEdit(): void {
-    void this.router.navigateByUrl('/signup-profile/' + this.auth.user?.id);
+    const agentId = this.auth.user?.id;
+    if (agentId) {
+      void this.router.navigateByUrl(AppPaths.signupProfileEdit(agentId));
+    }
   }
 
   onButChat(): void {
     if (!this.user) {
       return;
     }
-    this.nav.push('message', { [NavService.KEY_DATA]: this.user });
+    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: this.user });
   }
 
   async onButReport(): Promise<void> {
@@ -105,16 +110,11 @@ export class ProfilePage {
     try {
       await this.api.sendReport(reportedId, content);
     } catch (error) {
-      console.log('The report could not be sent:', (error as Error)?.message);
-      await this.presentFailure((error as Error)?.message ?? String(error));
+      console.log('The report could not be sent:', AppErrors.describe(error));
+      await this.overlay.showError('Failed to Report', error);
       return;
     }
-    const toast = await this.toastCtrl.create({
-      message: 'The user has been reported',
-      duration: 2000,
-      color: 'dark',
-    });
-    await toast.present();
+    await this.overlay.showToast('The user has been reported');
   }
 
   onButPhone(phone: string): void {
@@ -127,13 +127,13 @@ export class ProfilePage {
 
   /** Opens the map at the client's place; the tap does not reach the row below. */
   goToLocation(client: Client, event: Event): boolean {
-    void this.router.navigate(['/location', { location: client.getLocation()?.join(',') ?? '' }]);
+    void this.router.navigate(AppPaths.locationAt(client.getLocation()));
     event.stopPropagation();
     return false;
   }
 
   protected onButClientProfiles(): void {
-    void this.router.navigateByUrl('/profile-client');
+    void this.router.navigateByUrl(AppPaths.PROFILE_CLIENT);
   }
 
   /** Another agent's record, read once; a bad id or a missing record leaves the placeholders. */
@@ -145,16 +145,7 @@ export class ProfilePage {
     try {
       this.user = await this.api.getUserWithId(id);
     } catch (error) {
-      console.log('The agent could not be read:', (error as Error)?.message);
+      console.log('The agent could not be read:', AppErrors.describe(error));
     }
-  }
-
-  private async presentFailure(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Failed to Report',
-      message,
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }

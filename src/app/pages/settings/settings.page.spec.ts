@@ -1,14 +1,13 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { User } from '../../models/user';
 import { RatingPrompt } from '../../platform/rating-prompt';
 import { ShareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
 import { SettingsPage } from './settings.page';
-import { overlayController } from '../testing/page-fakes';
+import { overlayController, recordingOverlay } from '../testing/page-fakes';
 
 /**
  * A settings page over fakes that write each step of the sign-out into
@@ -37,8 +36,7 @@ function makePage(tokenRemoval: () => Promise<void> = async () => undefined) {
     }),
   };
   const shareSheet = { isAvailable: vi.fn(async () => true), share: vi.fn(async () => undefined) };
-  const alerts = overlayController();
-  const toasts = overlayController();
+  const { overlay, alerts, toasts } = recordingOverlay();
   const page = new SettingsPage(
     alerts as unknown as AlertController,
     navCtrl as unknown as NavController,
@@ -46,7 +44,7 @@ function makePage(tokenRemoval: () => Promise<void> = async () => undefined) {
     { open: vi.fn() } as unknown as RatingPrompt,
     overlayController() as unknown as ActionSheetController,
     shareSheet as unknown as ShareSheet,
-    toasts as unknown as ToastController,
+    overlay,
     api as unknown as ApiService,
   );
   return { page, steps, auth, shareSheet, alerts, toasts };

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   build,
@@ -14,12 +13,14 @@ import {
   alertCircle,
 } from 'ionicons/icons';
 import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { config } from '../../helpers/config';
 import { User } from '../../models/user';
 import { RatingPrompt } from '../../platform/rating-prompt';
 import { SharePost, ShareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { OverlayService } from '../../services/overlay.service';
 
 /** The settings list: password, sharing and rating the app, about, feedback and sign-out. */
 @Component({
@@ -46,22 +47,22 @@ export class SettingsPage {
     private readonly ratingPrompt: RatingPrompt,
     private readonly actionSheetCtrl: ActionSheetController,
     private readonly shareSheet: ShareSheet,
-    private readonly toastCtrl: ToastController,
+    private readonly overlay: OverlayService,
     private readonly api: ApiService,
   ) {
     addIcons({ build, shareSocial, informationCircle, star, alertCircle, logOut, chevronForward });
   }
 
   protected onButChangePassword(): void {
-    void this.navCtrl.navigateForward('/settings/change-password');
+    void this.navCtrl.navigateForward(AppPaths.CHANGE_PASSWORD);
   }
 
   protected onButAbout(): void {
-    void this.navCtrl.navigateForward('/about');
+    void this.navCtrl.navigateForward(AppPaths.ABOUT);
   }
 
   protected onButFeedback(): void {
-    void this.navCtrl.navigateForward('/feedback');
+    void this.navCtrl.navigateForward(AppPaths.FEEDBACK);
   }
 
   onShare(): void {
@@ -97,10 +98,10 @@ export class SettingsPage {
     try {
       await this.shareSheet.share(post);
     } catch (error) {
-      console.log('The app was not shared:', (error as Error)?.message);
+      console.log('The app was not shared:', AppErrors.describe(error));
       return;
     }
-    await this.presentToast('App has been shared successfully.');
+    await this.overlay.showToast('App has been shared successfully.');
   }
 
   onRateApp(): void {
@@ -112,14 +113,9 @@ export class SettingsPage {
   }
 
   async presentLogoutConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Are you sure to log out?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.doLogout() },
-      ],
-    });
-    await alert.present();
+    if (await this.overlay.confirm('Are you sure to log out?', '')) {
+      await this.doLogout();
+    }
   }
 
   /**
@@ -153,7 +149,7 @@ export class SettingsPage {
       const removal = this.api.saveToDatabaseFields(agent, { [User.FIELD_TOKEN]: null });
       await Promise.race([removal, timeout]);
     } catch (error) {
-      console.log('The push token could not be removed:', (error as Error)?.message);
+      console.log('The push token could not be removed:', AppErrors.describe(error));
     } finally {
       clearTimeout(timer);
     }
@@ -177,14 +173,9 @@ export class SettingsPage {
     try {
       await navigator.clipboard.writeText(link);
     } catch (error) {
-      console.log('The link could not be copied:', (error as Error)?.message);
+      console.log('The link could not be copied:', AppErrors.describe(error));
       return;
     }
-    await this.presentToast('Link copied');
-  }
-
-  private async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000, color: 'dark' });
-    await toast.present();
+    await this.overlay.showToast('Link copied');
   }
 }

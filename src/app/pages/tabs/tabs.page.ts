@@ -19,6 +19,7 @@ import {
   notificationsOutline,
 } from 'ionicons/icons';
 import { AppPaths } from '../../app-paths';
+import { AppErrors } from '../../helpers/app-errors';
 import { ListenerHandle } from '../../helpers/firebase-manager';
 import { Message } from '../../models/message';
 import { ApiService } from '../../services/api/api.service';
@@ -181,7 +182,7 @@ export class TabsPage implements OnInit, OnDestroy {
         this.changes.markForCheck();
       }
     } catch (error) {
-      console.log('The agent could not be read again:', (error as Error)?.message);
+      console.log('The agent could not be read again:', AppErrors.describe(error));
     }
   }
 }

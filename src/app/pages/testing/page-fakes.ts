@@ -3,6 +3,12 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { AppErrors } from '../../helpers/app-errors';
+import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../platform/social-sign-in';
+import type { ApiService } from '../../services/api/api.service';
+import type { AuthService } from '../../services/auth/auth.service';
+import { SignInFlowService } from '../../services/auth/sign-in-flow.service';
+import { OverlayService } from '../../services/overlay.service';
 
 /** Overlays that are shown at once; `onScreen` counts those not yet hidden. */
 export class FakeLoadingController {
@@ -88,6 +94,7 @@ export function overlayController() {
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async () => true),
         remove: vi.fn(),
+        onDidDismiss: vi.fn(async () => ({ role: 'cancel' })),
       };
     }),
   };
@@ -110,6 +117,43 @@ export function backendError(code: string, message = `Firebase: Error (${code}).
 }
 
 /** The data service's error for a missing agent record. */
-export function notFoundError() {
-  return Object.assign(new Error('User not found'), { name: 'not-found' });
+export function notFoundError(): Error {
+  return AppErrors.agentNotFound('User not found');
+}
+
+/** The overlay service over fake controllers (loading, alerts, toasts), each recording what it showed. */
+export function fakeOverlay() {
+  const loading = new FakeLoadingController();
+  const alerts = new FakeAlertController();
+  const toasts = new FakeToastController();
+  const overlay = new OverlayService(loading.ctrl, alerts.ctrl, toasts.ctrl);
+  return { overlay, loading, alerts, toasts };
+}
+
+/** The overlay service over `overlayController` fakes, for tests that read the options of every overlay. */
+export function recordingOverlay() {
+  const loading = overlayController();
+  const alerts = overlayController();
+  const toasts = overlayController();
+  const overlay = new OverlayService(
+    loading as unknown as LoadingController,
+    alerts as unknown as AlertController,
+    toasts as unknown as ToastController,
+  );
+  return { overlay, loading, alerts, toasts };
+}
+
+/** The real sign-in flow over fakes of the services it uses (providers that are not given do nothing). */
+export function flowOver(
+  auth: object,
+  api: object,
+  providers: { facebook?: object; google?: object; apple?: object } = {},
+): SignInFlowService {
+  return new SignInFlowService(
+    auth as AuthService,
+    api as ApiService,
+    (providers.facebook ?? {}) as FacebookSignIn,
+    (providers.google ?? {}) as GoogleSignIn,
+    (providers.apple ?? {}) as AppleSignIn,
+  );
 }

@@ -191,22 +191,39 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
   });
 
   describe('deleteClient', () => {
-    async function deleteAndSettle(client: Client, recordPath: string): Promise<void> {
-      await api.deleteClient(client);
-      await vi.waitFor(async () => expect(await admin.get(recordPath)).toBeNull());
-    }
-
-    /** Writes a client record of this agent with only its always-written keys, plus `extra`. */
-    function putClient(table: 'buyers' | 'sellers', id: string, extra: object = {}): Promise<void> {
+    /** Writes a client record of `agentId` (this agent by default) with only its always-written keys, plus `extra`. */
+    function putClient(
+      table: 'buyers' | 'sellers',
+      id: string,
+      extra: object = {},
+      agentId = agent.id,
+    ): Promise<void> {
       const name = table === 'buyers' ? 'B' : 'S';
       return admin.put(`${table}/${id}`, {
         createdAt: 1,
         name,
         email: '',
         phone: '',
-        agentId: agent.id,
+        agentId,
         ...extra,
       });
+    }
+
+    function putListing(id: string, sellerId: string, agentId = agent.id): Promise<void> {
+      return admin.put(`properties/${id}`, {
+        createdAt: 1,
+        title: 'T',
+        address: '',
+        agentId,
+        sellerId,
+      });
+    }
+
+    /** Links buyer `b` with listing `p` of seller `s` in the three mirrored tables. */
+    async function putLink(b: string, p: string, s: string): Promise<void> {
+      await admin.put(`favouriteBuyers/${b}/${p}`, true);
+      await admin.put(`favouriteProperties/${p}/${b}`, true);
+      await admin.put(`favouriteSellers/${s}/${b}`, true);
     }
 
     async function present(paths: string[]): Promise<string[]> {
@@ -219,117 +236,138 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
       return found;
     }
 
-    it("removes a buyer with his index entry and listing links; his seller links and others' links stay", async () => {
+    it("removes a buyer with his note and every mirrored link; other buyers' links stay", async () => {
       const buyer = uniqueKey('buyer');
-      const [p1, p2] = [uniqueKey('p1'), uniqueKey('p2')];
+      const other = uniqueKey('other-buyer');
+      const [p1, p2, s1, s2] = ['p1', 'p2', 's1', 's2'].map((name) => uniqueKey(name));
       await putClient('buyers', buyer);
       await admin.put(`buyersAgent/${agent.id}/${buyer}`, { note: 'private' });
-      await admin.put(`favouriteBuyers/${buyer}`, { [p1]: true, [p2]: true });
-      await admin.put(`favouriteProperties/${p1}`, { [buyer]: true, 'other-buyer': true });
-      await admin.put(`favouriteProperties/${p2}/${buyer}`, true);
-      await admin.put(`favouriteSellers/s1/${buyer}`, true);
+      await putListing(p1, s1, partner.id);
+      await putListing(p2, s2, partner.id);
+      await putLink(buyer, p1, s1);
+      await putLink(buyer, p2, s2);
+      await putLink(other, p1, s1);
 
-      await deleteAndSettle(await api.fetchClientWithId(buyer, true), `buyers/${buyer}`);
+      await api.deleteClient(await api.fetchClientWithId(buyer, true));
 
-      expect(
-        await present([
-          `buyersAgent/${agent.id}/${buyer}`,
-          `favouriteBuyers/${buyer}`,
-          `favouriteProperties/${p1}/${buyer}`,
-          `favouriteProperties/${p2}`,
-          `favouriteProperties/${p1}/other-buyer`,
-          `favouriteSellers/s1/${buyer}`,
-        ]),
-      ).toEqual([`favouriteProperties/${p1}/other-buyer`, `favouriteSellers/s1/${buyer}`]);
+      const left = await present([
+        `buyers/${buyer}`,
+        `buyersAgent/${agent.id}/${buyer}`,
+        `favouriteBuyers/${buyer}`,
+        `favouriteProperties/${p1}/${buyer}`,
+        `favouriteProperties/${p2}`,
+        `favouriteSellers/${s1}/${buyer}`,
+        `favouriteSellers/${s2}`,
+        `favouriteBuyers/${other}/${p1}`,
+        `favouriteProperties/${p1}/${other}`,
+        `favouriteSellers/${s1}/${other}`,
+        `properties/${p1}`,
+      ]);
+      expect(left).toEqual([
+        `favouriteBuyers/${other}/${p1}`,
+        `favouriteProperties/${p1}/${other}`,
+        `favouriteSellers/${s1}/${other}`,
+        `properties/${p1}`,
+      ]);
     });
 
-    it('removes a buyer without links: his index entry and record', async () => {
-      const buyer = uniqueKey('plain-buyer');
-      await putClient('buyers', buyer);
-      await admin.put(`buyersAgent/${agent.id}/${buyer}`, true);
-
-      await deleteAndSettle(await api.fetchClientWithId(buyer, true), `buyers/${buyer}`);
-
-      expect(await present([`buyersAgent/${agent.id}/${buyer}`])).toEqual([]);
-    });
-
-    it("removes a seller with his listing, geo entry, index entry and favourite-seller node; the listing's links stay", async () => {
+    it("removes a seller with his listing, geo entry, note and every buyer's link to the listing", async () => {
       const seller = uniqueKey('seller');
       const listing = uniqueKey('listing');
+      const [fan, otherListing] = [uniqueKey('fan'), uniqueKey('other-listing')];
       await putClient('sellers', seller, { propertyId: listing });
-      await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
-      await admin.put(`properties/${listing}`, {
-        createdAt: 1,
-        title: 'T',
-        address: '',
-        agentId: agent.id,
-        sellerId: seller,
-      });
+      await admin.put(`sellersAgent/${agent.id}/${seller}`, { note: 'private' });
+      await putListing(listing, seller);
       await admin.put(`propLocations/${listing}`, { g: 'dpz83', l: [43.6, -79.4] });
-      await admin.put(`favouriteSellers/${seller}/fan`, true);
-      await admin.put(`favouriteBuyers/fan/${listing}`, true);
-      await admin.put(`favouriteProperties/${listing}/fan`, true);
+      await putClient('buyers', fan, {}, partner.id);
+      await putLink(fan, listing, seller);
+      await admin.put(`favouriteBuyers/${fan}/${otherListing}`, true);
 
-      await deleteAndSettle(await api.fetchClientWithId(seller, false), `sellers/${seller}`);
+      await api.deleteClient(await api.fetchClientWithId(seller, false));
 
-      expect(
-        await present([
-          `properties/${listing}`,
-          `propLocations/${listing}`,
-          `sellersAgent/${agent.id}/${seller}`,
-          `favouriteSellers/${seller}`,
-          `favouriteBuyers/fan/${listing}`,
-          `favouriteProperties/${listing}/fan`,
-        ]),
-      ).toEqual([`favouriteBuyers/fan/${listing}`, `favouriteProperties/${listing}/fan`]);
-    });
-
-    it('removes a seller without a listing and touches no listing', async () => {
-      const seller = uniqueKey('bare-seller');
-      await putClient('sellers', seller);
-      await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
-
-      await deleteAndSettle(await api.fetchClientWithId(seller, false), `sellers/${seller}`);
-
-      expect(await present([`sellersAgent/${agent.id}/${seller}`])).toEqual([]);
-    });
-
-    it("resolves, with a log line, when a buyer's links cannot be read", async () => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const buyer = uniqueKey('unreadable-links');
-      await putClient('buyers', buyer);
-      const client = await api.fetchClientWithId(buyer, true);
-
-      await (await FirebaseManager.auth()).signOut();
-      await expect(api.deleteClient(client)).resolves.toBeUndefined();
-      await signInAgain(agent);
-
-      const lines = log.mock.calls.map((call) => call.join(' '));
-      expect(lines.some((line) => line.includes('favourite links could not be read'))).toBe(true);
+      const left = await present([
+        `sellers/${seller}`,
+        `sellersAgent/${agent.id}/${seller}`,
+        `properties/${listing}`,
+        `propLocations/${listing}`,
+        `favouriteSellers/${seller}`,
+        `favouriteProperties/${listing}`,
+        `favouriteBuyers/${fan}/${listing}`,
+        `favouriteBuyers/${fan}/${otherListing}`,
+        `buyers/${fan}`,
+      ]);
+      expect(left).toEqual([`favouriteBuyers/${fan}/${otherListing}`, `buyers/${fan}`]);
     });
 
     it.each([
-      { what: 'an empty id', id: '', propertyId: undefined },
-      { what: 'a bad id', id: 'a/b', propertyId: undefined },
-      { what: 'a bad listing key', id: 'valid-but-unknown', propertyId: 'x.y' },
-    ])('removes nothing wider for a seller with $what', async ({ id, propertyId }) => {
+      { what: 'no listing', propertyId: undefined },
+      { what: 'a listing that is already gone', propertyId: 'gone-listing' },
+    ])('removes a seller with $what: his record and index entry', async ({ propertyId }) => {
+      const seller = uniqueKey('bare-seller');
+      await putClient('sellers', seller, propertyId ? { propertyId } : {});
+      await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
+
+      await api.deleteClient(await api.fetchClientWithId(seller, false));
+
+      expect(await present([`sellers/${seller}`, `sellersAgent/${agent.id}/${seller}`])).toEqual(
+        [],
+      );
+    });
+
+    it("rejects and removes nothing when the backend refuses one step (another agent's listing)", async () => {
+      const seller = uniqueKey('seller-foreign-listing');
+      const listing = uniqueKey('foreign-listing');
+      await putClient('sellers', seller, { propertyId: listing });
+      await admin.put(`sellersAgent/${agent.id}/${seller}`, true);
+      await putListing(listing, seller, partner.id);
+
+      await expect(api.deleteClient(await api.fetchClientWithId(seller, false))).rejects.toThrow();
+
+      expect(
+        await present([
+          `sellers/${seller}`,
+          `sellersAgent/${agent.id}/${seller}`,
+          `properties/${listing}`,
+        ]),
+      ).toHaveLength(3);
+    });
+
+    it("rejects and removes nothing when a buyer's links cannot be read", async () => {
+      const buyer = uniqueKey('unreadable-links');
+      await putClient('buyers', buyer);
+      await admin.put(`buyersAgent/${agent.id}/${buyer}`, true);
+      const client = await api.fetchClientWithId(buyer, true);
+
+      await (await FirebaseManager.auth()).signOut();
+      try {
+        await expect(api.deleteClient(client)).rejects.toThrow();
+      } finally {
+        await signInAgain(agent);
+      }
+
+      expect(await present([`buyers/${buyer}`, `buyersAgent/${agent.id}/${buyer}`])).toHaveLength(
+        2,
+      );
+    });
+
+    it.each([
+      { what: 'an empty id', id: '', propertyId: undefined, rejects: true },
+      { what: 'a bad id', id: 'a/b', propertyId: undefined, rejects: true },
+      { what: 'a bad listing key', id: 'valid-but-unknown', propertyId: 'x.y', rejects: false },
+    ])('removes nothing wider for a seller with $what', async ({ id, propertyId, rejects }) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const neighbour = uniqueKey('neighbour');
-      await admin.put(`sellers/${neighbour}`, {
-        createdAt: 1,
-        name: 'N',
-        email: '',
-        phone: '',
-        agentId: agent.id,
-      });
+      await putClient('sellers', neighbour);
       await admin.put(`sellersAgent/${agent.id}/${neighbour}`, true);
       const seller = new Client();
       seller.type = Client.CLIENT_TYPE_SELLER;
       seller.id = id;
       seller.propertyId = propertyId;
 
-      await api.deleteClient(seller);
-      await api.fetchChatList();
+      const removal = api.deleteClient(seller);
+      await (rejects
+        ? expect(removal).rejects.toThrow()
+        : expect(removal).resolves.toBeUndefined());
 
       expect(await admin.get(`sellers/${neighbour}`)).not.toBeNull();
       expect(await admin.get(`sellersAgent/${agent.id}/${neighbour}`)).toBe(true);
@@ -419,6 +457,36 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
         'Not a valid database path',
       );
       expect(await admin.get(`chats/${agent.id}/${partner.id}`)).toMatchObject({ message: 'kept' });
+    });
+  });
+
+  describe('saveToDatabasePaths', () => {
+    it('writes every path in one write, or none when one path has a bad level', async () => {
+      await api.saveToDatabasePaths([
+        [['buyersAgent', agent.id, 'paths-a'], true],
+        [['buyersAgent', agent.id, 'paths-b'], { note: 'b' }],
+      ]);
+      expect(await admin.get(`buyersAgent/${agent.id}/paths-b`)).toEqual({ note: 'b' });
+      await expect(
+        api.saveToDatabasePaths([
+          [['buyersAgent', agent.id, 'paths-a'], null],
+          [['buyersAgent', agent.id, 'a.b'], true],
+        ]),
+      ).rejects.toThrow('Not a valid database path');
+      expect(await admin.get(`buyersAgent/${agent.id}/paths-a`)).toBe(true);
+    });
+  });
+
+  describe('lowerUnreadNotification', () => {
+    it.each([
+      [5, 2, 3],
+      [1, 3, 0],
+      [0, 1, 0],
+      [null, 1, 0],
+    ])('from %s by %i stores %i', async (stored, by, result) => {
+      await admin.put(`users/${agent.id}/unreadNotification`, stored);
+      expect(await api.lowerUnreadNotification(by)).toBe(result);
+      expect(await admin.get(`users/${agent.id}/unreadNotification`)).toBe(result);
     });
   });
 

@@ -1,3 +1,4 @@
+import { AppErrors } from '../../helpers/app-errors';
 import { TestBed } from '@angular/core/testing';
 import { AdminDatabase } from '../../../testing/admin-database';
 import { useLocalBackend } from '../../../testing/local-backend';
@@ -75,7 +76,7 @@ describe('ApiService reads and lookups', () => {
       'answers "User not found" (not-found) for %j',
       async (id) => {
         await expect(api.getUserWithId(id)).rejects.toMatchObject({
-          name: 'not-found',
+          name: AppErrors.NAME_AGENT_NOT_FOUND,
           message: 'User not found',
         });
       },
@@ -118,14 +119,14 @@ describe('ApiService reads and lookups', () => {
         'p1',
       ]);
       await expect(api.fetchClientWithId(buyerId, false)).rejects.toMatchObject({
-        name: 'notfound',
+        name: AppErrors.NAME_NOT_FOUND,
         message: 'Client not found: ' + buyerId,
       });
     });
 
-    it.each(BAD_IDS)('answers "Client not found" (notfound) for the bad id %j', async (id) => {
+    it.each(BAD_IDS)('answers "Client not found" (not found) for the bad id %j', async (id) => {
       await expect(api.fetchClientWithId(id, true)).rejects.toMatchObject({
-        name: 'notfound',
+        name: AppErrors.NAME_NOT_FOUND,
         message: 'Client not found: ' + id,
       });
     });
@@ -146,30 +147,34 @@ describe('ApiService reads and lookups', () => {
       expect(await api.fetchClientNote(buyer)).toBe('Prefers a quiet street');
     });
 
-    it('answers "Note not found" (notfound) for a client outside the index or with a bad id', async () => {
+    it('answers "Note not found" (not found) for a client outside the index or with a bad id', async () => {
       const stranger = new Client();
       stranger.id = uniqueKey('stranger');
       await expect(api.fetchClientNote(stranger)).rejects.toMatchObject({
-        name: 'notfound',
+        name: AppErrors.NAME_NOT_FOUND,
         message: 'Note not found',
       });
       stranger.id = '';
       await expect(api.fetchClientNote(stranger)).rejects.toMatchObject({
-        name: 'notfound',
+        name: AppErrors.NAME_NOT_FOUND,
         message: 'Note not found',
       });
     });
 
-    it('refuses to save a note of a client without a valid key, writing nothing', async () => {
+    it.each([
+      { what: "another agent's client", id: () => uniqueKey('not-mine') },
+      { what: 'a client without a valid key', id: () => '' },
+    ])('saves no note of $what and creates no index entry', async ({ id }) => {
       const stranger = new Client();
+      stranger.id = id();
       stranger.note = 'lost';
-      await expect(api.saveClientNote(stranger)).rejects.toThrow('Not a valid database path');
-      expect(await admin.get(`buyersAgent/${agent.id}/note`)).toBeNull();
+      await expect(api.saveClientNote(stranger)).rejects.toMatchObject({ name: 'notfound' });
+      expect(await admin.get(`buyersAgent/${agent.id}`)).not.toHaveProperty(stranger.id || 'x');
     });
   });
 
   describe('fetchPropertyWithId', () => {
-    it('reads a listing, and answers "Property not found" (notfound) when it is gone or the id is bad', async () => {
+    it('reads a listing, and answers "Property not found" (not found) when it is gone or the id is bad', async () => {
       const propertyId = uniqueKey('prop');
       await admin.put(`properties/${propertyId}`, listingRecord(agent.id, 'Corner house'));
 
@@ -182,7 +187,7 @@ describe('ApiService reads and lookups', () => {
 
       for (const id of [uniqueKey('gone'), '']) {
         await expect(api.fetchPropertyWithId(id)).rejects.toMatchObject({
-          name: 'notfound',
+          name: AppErrors.NAME_NOT_FOUND,
           message: 'Property not found',
         });
       }
@@ -325,7 +330,7 @@ describe('ApiService reads and lookups', () => {
       await admin.put(`${links}/${ids[0]}`, { x: true });
       await admin.remove(`${side}/${ids[0]}`);
 
-      await expect(fetchFavourites()).rejects.toMatchObject({ name: 'notfound' });
+      await expect(fetchFavourites()).rejects.toMatchObject({ name: AppErrors.NAME_NOT_FOUND });
     });
   });
 

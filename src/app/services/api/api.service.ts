@@ -16,6 +16,9 @@ import { Property } from '../../models/property';
 import { User } from '../../models/user';
 import { AuthService } from '../auth/auth.service';
 
+/** A value and the keys of its path from the database root, for a write of several paths. */
+export type PathValue = [keys: string[], value: unknown];
+
 /**
  * The data service: every database read and listener, the removal of a
  * client or a conversation, the record writes, photo uploads and server
@@ -72,11 +75,20 @@ export class ApiService {
     return BaseModel.toTextOr((entry as RecordMap)[Client.FIELD_NOTE], undefined);
   }
 
-  /** Replaces the client's index entry with {note}, the client's `note`. */
+  /**
+   * Replaces the client's index entry with {note}, the client's `note`. Only
+   * an entry that exists is written: a client that is not (or no longer) in
+   * the agent's list is not adopted into it by a note, and the call rejects
+   * with a "not found" error.
+   */
   async saveClientNote(client: Client): Promise<void> {
-    await this.setAt([client.tableNameAgent(), this.uid(), client.id], {
-      [Client.FIELD_NOTE]: client.note,
-    });
+    const entry = [client.tableNameAgent(), this.uid(), client.id];
+    if (!(await this.readRecord(entry))) {
+      throw AppErrors.notFound(
+        'This client is not in your client list, so the note cannot be saved.',
+      );
+    }
+    await this.setAt(entry, { [Client.FIELD_NOTE]: client.note });
   }
 
   async fetchPropertyWithId(propertyId: string): Promise<Property> {
@@ -94,8 +106,7 @@ export class ApiService {
    * record does not empty the feed.
    */
   async getAllProperties(withAgents = true): Promise<Property[]> {
-    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
-    const properties = ApiService.recordsOf(snapshot, (child) => new Property(child));
+    const properties = await this.readAllPropertiesAtOnce();
     if (!withAgents) {
       return properties;
     }
@@ -177,6 +188,40 @@ export class ApiService {
       this.nodeAt([Notification.TABLE_NAME, this.uid()]),
     );
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
+  }
+
+  /**
+   * Every listing with its agent, as `getAllProperties` gives them (a listing
+   * whose agent cannot be read is left out and logged; the listings come in
+   * the order their agents' reads complete), but each agent is read once, not
+   * once per listing: the feed of a few hundred agents' thousands of listings.
+   */
+  async getAllPropertiesWithAgents(): Promise<Property[]> {
+    const properties = await this.readAllPropertiesAtOnce();
+    const byAgent = new Map<string, Property[]>();
+    for (const property of properties) {
+      const listings = byAgent.get(property.agentId) ?? [];
+      listings.push(property);
+      byAgent.set(property.agentId, listings);
+    }
+    const withAgent: Property[] = [];
+    await Promise.all(
+      [...byAgent].map(async ([agentId, listings]) => {
+        try {
+          const agent = await this.getUserWithId(agentId);
+          for (const property of listings) {
+            property.agent = agent;
+            withAgent.push(property);
+          }
+        } catch (error) {
+          console.log(
+            `${listings.length} listing(s) left out, their agent could not be read:`,
+            AppErrors.messageOf(error),
+          );
+        }
+      }),
+    );
+    return withAgent;
   }
 
   /**
@@ -264,29 +309,14 @@ export class ApiService {
   // Removals
 
   /**
-   * Removes a client with its listing, geo-index entry, index entry and
-   * favourite links. Only the read of a buyer's links is waited for; the
-   * removals are issued in order and each logs its own failure.
+   * Removes a client and everything of him in one write, so either all of it
+   * goes or nothing does: his record, the agent's index entry (with the
+   * private note), a seller's listing with its geo-index entry, and every
+   * favourite link naming him or his listing in the three mirrored link
+   * tables. Rejects, having removed nothing, when a read or the write fails.
    */
   async deleteClient(client: Client): Promise<void> {
-    const uid = this.signedInId();
-    if (!Utils.isValidKey(client.id) || !Utils.isValidKey(uid)) {
-      console.log('deleteClient: no valid client key or no agent signed in');
-      return;
-    }
-    if (!client.isBuyer()) {
-      this.removeListingOf(client);
-    }
-    this.removeQuietly([client.tableNameAgent(), uid, client.id]);
-    if (client.isBuyer()) {
-      const linksRead = await this.removeBuyerLinks(client.id);
-      if (!linksRead) {
-        return;
-      }
-    } else {
-      this.removeQuietly([Favourite.TN_FAVOURITE_SELLER, client.id]);
-    }
-    this.removeQuietly([client.tableName(), client.id]);
+    await FirebaseManager.updateNode(FirebaseManager.ref(), await this.clientRemovals(client));
   }
 
   /**
@@ -343,6 +373,22 @@ export class ApiService {
     this.removeQuietly([Message.TABLE_NAME, uid, otherId]);
   }
 
+  /**
+   * Removes a client with everything `deleteClient` removes and sets the
+   * `alsoSet` values in the same write, so that either all of it is stored or
+   * none. Resolves once the database has taken the write; rejects with its
+   * error (a client without a valid key as "not found").
+   */
+  async deleteClientWith(client: Client, alsoSet: PathValue[]): Promise<void> {
+    const update = { ...(await this.clientRemovals(client)), ...this.updateOf(alsoSet) };
+    await FirebaseManager.updateNode(FirebaseManager.ref(), update);
+  }
+
+  /** Removes the signed-in agent's notice; resolves once removed. */
+  async deleteNotification(notice: Notification): Promise<void> {
+    await this.setAt([Notification.TABLE_NAME, this.uid(), notice.id], null);
+  }
+
   // Saves
 
   /** Writes the whole record at its node, giving a record without a key a new push key first. */
@@ -384,6 +430,28 @@ export class ApiService {
   /** Sets any value at a path below the root ("/" between levels); null removes the node. */
   async saveToDatabaseRaw(value: unknown, path: string): Promise<void> {
     await this.setAt(path.split('/'), value);
+  }
+
+  /**
+   * Sets each value at its path (keys from the root; null removes) in one
+   * write: the database takes all of them or none. Rejects, writing nothing,
+   * when a key of any path is not valid.
+   */
+  async saveToDatabasePaths(values: PathValue[]): Promise<void> {
+    await FirebaseManager.updateNode(FirebaseManager.ref(), this.updateOf(values));
+  }
+
+  /**
+   * Lowers the signed-in agent's unread-notification count by `by`, never
+   * below 0, on the database's own value: raises that the server side makes
+   * meanwhile are kept. Resolves with the count stored.
+   */
+  async lowerUnreadNotification(by: number): Promise<number> {
+    const count = this.nodeAt([User.TABLE_NAME, this.uid(), User.FIELD_UNREAD_NOTIFICATION]);
+    const stored = await FirebaseManager.changeAtomically<number>(count, (current) =>
+      Math.max(0, BaseModel.toStoredNumber(current, 0) - by),
+    );
+    return BaseModel.toStoredNumber(stored, 0);
   }
 
   // Uploads and server functions
@@ -468,6 +536,20 @@ export class ApiService {
     return this.validNodeAt([Message.TABLE_NAME_CHAT, this.signedInId()]);
   }
 
+  /**
+   * Every listing, in key order, built from one conversion of the whole
+   * table's snapshot: much cheaper than converting each child's snapshot
+   * (twice, for the record and its key stamps) in a table of thousands.
+   */
+  private async readAllPropertiesAtOnce(): Promise<Property[]> {
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
+    const table = snapshot.val() as Record<string, unknown> | null;
+    if (typeof table !== 'object' || table === null) {
+      return [];
+    }
+    return Object.entries(table).map(([key, value]) => new Property({ key, val: () => value }));
+  }
+
   /** Keys of the signed-in agent's buyer or seller index. */
   private async readIndexIds(isBuyer: boolean): Promise<string[]> {
     const table = isBuyer ? Client.TABLE_NAME_BUYER_AGENT : Client.TABLE_NAME_SELLER_AGENT;
@@ -548,39 +630,100 @@ export class ApiService {
     }
   }
 
-  /** A seller's listing and its geo-index entry, when the seller names a valid listing key. */
-  private removeListingOf(seller: Client): void {
-    if (!seller.propertyId) {
-      return;
+  /**
+   * What removing a buyer removes: his record and index entry, his own link
+   * node, and his mirrored links under each favoured listing and its seller.
+   */
+  private async buyerRemovals(buyerId: string, uid: string): Promise<RecordMap> {
+    const links = await FirebaseManager.readOnce(
+      this.nodeAt([Favourite.TN_FAVOURITE_BUYER, buyerId]),
+    );
+    const listingIds = ApiService.validKeys(ApiService.childKeys(links));
+    const sellerIds = ApiService.validKeys(
+      await Promise.all(listingIds.map((id) => this.sellerIdOfListing(id))),
+    );
+    const removals: RecordMap = {};
+    for (const listingId of listingIds) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_PROPERTY, listingId, buyerId])] = null;
     }
-    if (!Utils.isValidKey(seller.propertyId)) {
-      console.log('deleteClient: the seller names no valid listing key');
-      return;
+    for (const sellerId of sellerIds) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_SELLER, sellerId, buyerId])] = null;
     }
-    this.removeQuietly([Property.TABLE_NAME, seller.propertyId]);
-    this.removeQuietly([Property.TABLE_NAME_LOCATION, seller.propertyId]);
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_BUYER, buyerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_BUYER_AGENT, uid, buyerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_BUYER, buyerId])] = null;
+    return removals;
   }
 
   /**
-   * Removes a buyer's links under `favouriteProperties`, then his own link
-   * node. False, after logging, when his links could not be read.
+   * What removing a seller removes: his record, index entry and link node,
+   * and, when he names a valid listing key, its geo-index entry and, while
+   * the listing exists, the listing with its links under every buyer.
    */
-  private async removeBuyerLinks(buyerId: string): Promise<boolean> {
-    let links: DataSnapshot;
-    try {
-      links = await FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_BUYER, buyerId]));
-    } catch (error) {
-      console.log(
-        'deleteClient: the favourite links could not be read:',
-        AppErrors.messageOf(error),
-      );
-      return false;
+  private async sellerRemovals(seller: Client, uid: string): Promise<RecordMap> {
+    const sellerId = seller.id;
+    const removals: RecordMap = {};
+    const listingId = seller.propertyId ?? '';
+    if (listingId && !Utils.isValidKey(listingId)) {
+      console.log('deleteClient: the seller names no valid listing key; no listing is removed');
+    } else if (listingId) {
+      removals[ApiService.pathOf([Property.TABLE_NAME_LOCATION, listingId])] = null;
+      if (await this.readRecord([Property.TABLE_NAME, listingId])) {
+        Object.assign(removals, await this.listingRemovals(sellerId, listingId));
+      }
     }
-    for (const propertyId of ApiService.childKeys(links)) {
-      this.removeQuietly([Favourite.TN_FAVOURITE_PROPERTY, propertyId, buyerId]);
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_SELLER, sellerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_SELLER_AGENT, uid, sellerId])] = null;
+    removals[ApiService.pathOf([Client.TABLE_NAME_SELLER, sellerId])] = null;
+    return removals;
+  }
+
+  /** A listing, its buyers' link node and its link under each buyer who favours it. */
+  private async listingRemovals(sellerId: string, listingId: string): Promise<RecordMap> {
+    const [bySeller, byListing] = await Promise.all([
+      FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_SELLER, sellerId])),
+      FirebaseManager.readOnce(this.nodeAt([Favourite.TN_FAVOURITE_PROPERTY, listingId])),
+    ]);
+    const buyerIds = new Set([
+      ...ApiService.childKeys(bySeller),
+      ...ApiService.childKeys(byListing),
+    ]);
+    const removals: RecordMap = {};
+    for (const buyerId of ApiService.validKeys([...buyerIds])) {
+      removals[ApiService.pathOf([Favourite.TN_FAVOURITE_BUYER, buyerId, listingId])] = null;
     }
-    this.removeQuietly([Favourite.TN_FAVOURITE_BUYER, buyerId]);
-    return true;
+    removals[ApiService.pathOf([Favourite.TN_FAVOURITE_PROPERTY, listingId])] = null;
+    removals[ApiService.pathOf([Property.TABLE_NAME, listingId])] = null;
+    return removals;
+  }
+
+  /** The seller key a listing names; the empty text when the listing or the key is missing. */
+  private async sellerIdOfListing(listingId: string): Promise<string> {
+    const sellerId = await FirebaseManager.readOnce(
+      this.nodeAt([Property.TABLE_NAME, listingId, Property.FIELD_SELLERID]),
+    );
+    return BaseModel.toText(sellerId.val());
+  }
+
+  /** What removing the client removes, as the removals of one write; rejects when he has no valid key. */
+  private async clientRemovals(client: Client): Promise<RecordMap> {
+    const uid = this.uid();
+    if (!Utils.isValidKey(client.id)) {
+      throw AppErrors.notFound('Client not found: ' + client.id);
+    }
+    return client.isBuyer() ? this.buyerRemovals(client.id, uid) : this.sellerRemovals(client, uid);
+  }
+
+  /** The values as one write's map of paths; throws when a key of any path is not valid. */
+  private updateOf(values: PathValue[]): RecordMap {
+    const update: RecordMap = {};
+    for (const [keys, value] of values) {
+      if (!this.validNodeAt(keys)) {
+        throw new Error('Not a valid database path');
+      }
+      update[keys.join('/')] = value;
+    }
+    return update;
   }
 
   private static clientOf(snapshot: RecordSnapshot, isBuyer: boolean): Client {
@@ -616,6 +759,14 @@ export class ApiService {
 
   private static childKeys(snapshot: DataSnapshot): string[] {
     return ApiService.childrenOf(snapshot, (child) => child.key ?? '');
+  }
+
+  private static validKeys(keys: string[]): string[] {
+    return [...new Set(keys)].filter((key) => Utils.isValidKey(key));
+  }
+
+  private static pathOf(keys: string[]): string {
+    return keys.join('/');
   }
 
   private static logWriteFailure(field: string, error: unknown): void {

@@ -1,3 +1,4 @@
+import { AppPaths } from '../../app-paths';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminDatabase } from '../../../testing/admin-database';
@@ -76,13 +77,19 @@ describe('AuthService', () => {
       expect(auth.user).toBe(agent);
     });
 
-    it('signs in with a provider credential', async () => {
-      const email = uniqueEmail('google');
-      const identity = JSON.stringify({ sub: uniqueKey('google-id'), email, name: 'Gail Google' });
-      const account = await auth.socialSignIn(FirebaseManager.googleCredential(identity));
-      expect(account.email).toBe(email);
-      expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
-    });
+    it.each(['facebook', 'google', 'apple'] as const)(
+      "signs in with %s's token, building the provider's credential",
+      async (provider) => {
+        const email = uniqueEmail(provider);
+        const identity = JSON.stringify({ sub: uniqueKey(`${provider}-id`), email, name: 'Gail' });
+        const account = await auth.providerSignIn(provider, identity);
+        expect(account.email).toBe(email);
+        expect((await FirebaseManager.currentAccount())?.uid).toBe(account.uid);
+        expect(
+          (await FirebaseManager.currentAccount())?.providerData.map((p) => p.providerId),
+        ).toEqual([`${provider}.com`]);
+      },
+    );
 
     it("has the backend mail a reset link, and passes on an unknown address's error", async () => {
       const email = uniqueEmail('forgot');
@@ -174,7 +181,7 @@ describe('AuthService', () => {
     it('stores a plain copy without caches, which a restart restores with every field', async () => {
       const agent = fullAgent();
       auth.setUser(agent);
-      auth.updateCurrentUser();
+      await auth.updateCurrentUser();
 
       const stored = await storedValue();
       expect(Object.keys(stored)).not.toContain('buyers');
@@ -207,7 +214,7 @@ describe('AuthService', () => {
       const storage = TestBed.inject(StorageService);
       await auth.signUp(uniqueEmail('leaver'), TEST_PASSWORD);
       auth.setUser(fullAgent());
-      auth.updateCurrentUser();
+      await auth.updateCurrentUser();
       await storedValue();
       const backendSignOut = vi.spyOn(FirebaseManager.getInstance(), 'signOut');
       const remove = vi.spyOn(storage, 'remove');
@@ -232,7 +239,7 @@ describe('AuthService', () => {
       const deliveries: Message[][] = [];
       chat.addFetchChat((chats) => deliveries.push(chats));
       await vi.waitFor(() => expect(deliveries).toHaveLength(1));
-      nav.push('note-add', { data: agent.buyers[0] });
+      nav.push(AppPaths.NOTE_ADD, { data: agent.buyers[0] });
       const inMemoryAtReset: unknown[] = [];
       auth.onSignOut(() => inMemoryAtReset.push(auth.user));
 
@@ -254,7 +261,7 @@ describe('AuthService', () => {
 
     it('still removes the stored agent and sets none when nobody is signed in', async () => {
       auth.setUser(fullAgent());
-      auth.updateCurrentUser();
+      await auth.updateCurrentUser();
       await storedValue();
       const afterRestart = new AuthService(new StorageService());
 

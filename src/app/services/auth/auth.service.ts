@@ -7,6 +7,7 @@ import {
 } from '../../helpers/firebase-manager';
 import { RecordMap } from '../../models/base-model';
 import { User } from '../../models/user';
+import type { ProviderName } from '../../platform/social-sign-in';
 import { StorageService } from '../storage.service';
 
 /**
@@ -61,10 +62,10 @@ export class AuthService {
     );
   }
 
-  /** Signs in with a credential the sign-in page built from a provider's sign-in. */
-  async socialSignIn(credential: AuthCredential): Promise<AuthAccount> {
+  /** Signs in with the token that `provider`'s sign-in handed out. */
+  async providerSignIn(provider: ProviderName, token: string): Promise<AuthAccount> {
     return AuthService.accountOf(
-      await FirebaseManager.signInWithProvider(credential),
+      await FirebaseManager.signInWithProvider(AuthService.credentialOf(provider, token)),
       'User not available',
     );
   }
@@ -83,16 +84,19 @@ export class AuthService {
     await FirebaseManager.changePassword(account, newPassword);
   }
 
-  /** Stores the signed-in agent locally; the write is not waited for. */
-  updateCurrentUser(): void {
+  /**
+   * Stores the signed-in agent locally; resolves once the copy is written (a
+   * failed write is logged, not raised: the agent stays signed in for this run).
+   */
+  async updateCurrentUser(): Promise<void> {
     if (!this.user) {
       return;
     }
-    this.storage
-      .set(AuthService.KEY_USER, AuthService.storedCopy(this.user))
-      .catch((error: Error) =>
-        console.log('The agent could not be stored locally:', error.message),
-      );
+    try {
+      await this.storage.set(AuthService.KEY_USER, AuthService.storedCopy(this.user));
+    } catch (error) {
+      console.log('The agent could not be stored locally:', (error as Error)?.message);
+    }
   }
 
   /** The agent stored by `updateCurrentUser`, with empty caches; null when none is stored. */
@@ -121,6 +125,18 @@ export class AuthService {
       console.log('The stored agent could not be removed:', (error as Error)?.message);
     }
     this.agent = null;
+  }
+
+  /** The backend's credential for a provider's token. */
+  private static credentialOf(provider: ProviderName, token: string): AuthCredential {
+    switch (provider) {
+      case 'facebook':
+        return FirebaseManager.facebookCredential(token);
+      case 'google':
+        return FirebaseManager.googleCredential(token);
+      case 'apple':
+        return FirebaseManager.appleCredential(token);
+    }
   }
 
   private static accountOf(result: UserCredential, missingMessage: string): AuthAccount {

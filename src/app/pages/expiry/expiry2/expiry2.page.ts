@@ -23,6 +23,6 @@ export class Expiry2Page {
 
   /** Opens the client form for a new client (an empty hand-over). */
   onButAdd(): void {
-    this.nav.push(AppPaths.PROFILE_ADD.slice(1));
+    this.nav.push(AppPaths.PROFILE_ADD);
   }
 }

@@ -24,7 +24,7 @@ const END_LOADER_THRESHOLD = 100;
   selector: 'app-clients',
   standalone: false,
   templateUrl: 'clients.page.html',
-  styleUrls: ['clients.page.scss'],
+  styleUrls: ['../../virtual-list.scss', 'clients.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ClientsPage extends BasePage implements OnInit {

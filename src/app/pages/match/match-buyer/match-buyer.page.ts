@@ -36,14 +36,12 @@ export class MatchBuyerPage implements RemoveButtonParent {
 
   /** An own buyer's name; another agent's buyer by "Buyer Code: " and his code. */
   getBuyerName(buyer: Client): string {
-    return buyer.agentId === this.auth.user?.id
-      ? buyer.name
-      : 'Buyer Code: ' + buyer.getIdReadable();
+    return buyer.getNameFor(this.auth.user?.id);
   }
 
   /** Opens the buyer's client card. */
   onItemDetail(buyer: Client): void {
-    this.nav.push(AppPaths.PROFILE_DATA.slice(1), { [NavService.KEY_DATA]: buyer });
+    this.nav.push(AppPaths.PROFILE_DATA, { [NavService.KEY_DATA]: buyer });
   }
 
   /** Matches change only when computed again: nothing is removed here. */

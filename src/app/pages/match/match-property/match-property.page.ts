@@ -43,7 +43,7 @@ export class MatchPropertyPage {
 
   onProperty(listing: Property, event: Event): void {
     event.stopPropagation();
-    this.nav.push(AppPaths.PROPERTY.slice(1), { [NavService.KEY_DATA]: listing });
+    this.nav.push(AppPaths.PROPERTY, { [NavService.KEY_DATA]: listing });
   }
 
   /** Opens the map read-only at the listing's place. */

@@ -73,11 +73,11 @@ export class MatchesPage extends BaseSegmentPage implements OnInit {
   }
 
   onItemBuyer(buyer: Client): void {
-    this.nav.push(AppPaths.MATCH_PROPERTY.slice(1), { [NavService.KEY_DATA]: buyer });
+    this.nav.push(AppPaths.MATCH_PROPERTY, { [NavService.KEY_DATA]: buyer });
   }
 
   onItemSeller(seller: Client): void {
-    this.nav.push(AppPaths.MATCH_BUYER.slice(1), { [NavService.KEY_DATA]: seller });
+    this.nav.push(AppPaths.MATCH_BUYER, { [NavService.KEY_DATA]: seller });
   }
 
   protected segment(): MatchSegment {

@@ -75,7 +75,7 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
     if (config.emulator) {
       exposeLocalClientEdit(async (isBuyer, key) => {
         const client = await api.fetchClientWithId(key, isBuyer);
-        nav.push(AppPaths.PROFILE_ADD.slice(1), { [NavService.KEY_DATA]: client });
+        nav.push(AppPaths.PROFILE_ADD, { [NavService.KEY_DATA]: client });
       });
     }
   }

@@ -1,21 +1,14 @@
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../../../services/auth/auth.service';
 import { ChangePasswordPage } from './change-password.page';
-import { overlayController } from '../../testing/page-fakes';
+import { recordingOverlay } from '../../testing/page-fakes';
 
 function makePage(changePassword: () => Promise<void> = async () => undefined) {
-  const alerts = overlayController();
-  const toasts = overlayController();
-  const loading = overlayController();
+  const { overlay, alerts, toasts, loading } = recordingOverlay();
   const auth = { changePassword: vi.fn(changePassword) };
   const navCtrl = { pop: vi.fn(async () => true) };
   const page = new ChangePasswordPage(
-    loading as unknown as LoadingController,
-    alerts as unknown as AlertController,
-    toasts as unknown as ToastController,
+    overlay,
     auth as unknown as AuthService,
     navCtrl as unknown as NavController,
   );
@@ -83,13 +76,13 @@ describe('ChangePasswordPage', () => {
     },
     {
       code: 'auth/weak-password',
-      raw: 'Password should be at least 6 characters',
-      shown: 'Password should be at least 6 characters',
+      raw: 'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      shown: 'The password is too weak: use at least 6 characters.',
     },
     {
       code: 'auth/network-request-failed',
       raw: 'Firebase: Error (auth/network-request-failed).',
-      shown: 'Firebase: Error (auth/network-request-failed).',
+      shown: 'No connection to the server. Please check your connection and try again.',
     },
   ])('a failure with $code says "$shown" and keeps the input', async ({ code, raw, shown }) => {
     const { page, alerts, navCtrl, toasts } = makePage(async () =>

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { AppPaths } from '../../../app-paths';
+import { AppErrors } from '../../../helpers/app-errors';
 import { AuthService } from '../../../services/auth/auth.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { BasePage } from '../../base.page';
-
-/** The backend's codes for a current password that is not the account's. */
-const WRONG_PASSWORD_CODES = ['auth/wrong-password', 'auth/invalid-credential'];
 
 /** The signed-in agent replaces the password of his e-mail sign-in. */
 @Component({
@@ -18,18 +15,19 @@ const WRONG_PASSWORD_CODES = ['auth/wrong-password', 'auth/invalid-credential'];
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ChangePasswordPage extends BasePage {
+  /** Where the back button goes when no page is below this one. */
+  protected readonly backHref = AppPaths.SETTINGS;
+
   passwordCurrent = '';
   passwordNew = '';
   rePassword?: string;
 
   constructor(
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
+    private readonly overlay: OverlayService,
     private readonly auth: AuthService,
     private readonly navCtrl: NavController,
   ) {
-    super(loadingCtrl, alertCtrl);
+    super();
   }
 
   /** True when a new password is typed and its confirmation is exactly the same text. */
@@ -39,35 +37,30 @@ export class ChangePasswordPage extends BasePage {
 
   async onButDone(): Promise<void> {
     if (!this.passwordCurrent) {
-      await this.presentAlert('Input Current Password', 'Current password cannot be empty');
+      await this.overlay.showAlert('Input Current Password', 'Current password cannot be empty');
       return;
     }
-    await this.showLoadingView();
     try {
-      await this.auth.changePassword(this.passwordCurrent, this.passwordNew);
-      const toast = await this.toastCtrl.create({
-        message: 'Password has been change successfully',
-        duration: 2000,
-        color: 'dark',
-      });
-      void toast.present();
-      void this.navCtrl.pop();
+      await this.overlay.whileLoading(() =>
+        this.auth.changePassword(this.passwordCurrent, this.passwordNew),
+      );
     } catch (error) {
-      console.log('The password was not changed:', ChangePasswordPage.codeOf(error));
-      void this.presentAlert('Failed Change Password', ChangePasswordPage.failureMessage(error));
+      console.log('The password was not changed:', AppErrors.codeOf(error));
+      void this.overlay.showAlert(
+        'Failed Change Password',
+        ChangePasswordPage.failureMessage(error),
+      );
+      return;
     }
-    void this.showLoadingView(false);
+    void this.overlay.showToast('Password has been change successfully');
+    void this.navCtrl.pop();
   }
 
-  /** What the agent is told of a failed change. */
+  /** What the agent is told of a failed change: here a wrong password is the current one. */
   static failureMessage(error: unknown): string {
-    if (WRONG_PASSWORD_CODES.includes(ChangePasswordPage.codeOf(error))) {
+    if (AppErrors.isWrongPassword(error)) {
       return 'Current password is not correct';
     }
-    return (error as { message?: string })?.message ?? String(error);
-  }
-
-  private static codeOf(error: unknown): string {
-    return String((error as { code?: unknown })?.code ?? '');
+    return AppErrors.textOf(error);
   }
 }

@@ -1,14 +1,7 @@
 import type { ChangeDetectorRef } from '@angular/core';
-import type { Router } from '@angular/router';
-import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../../platform/social-sign-in';
 import type { ApiService } from '../../../services/api/api.service';
-import type { AuthService } from '../../../services/auth/auth.service';
-import {
-  deferred,
-  FakeAlertController,
-  FakeLoadingController,
-  FakeNavController,
-} from '../../testing/page-fakes';
+import type { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
+import { deferred, fakeOverlay, FakeNavController } from '../../testing/page-fakes';
 import { SignupEmailPage } from './signup-email.page';
 
 function makePage() {
@@ -20,20 +13,15 @@ function makePage() {
       return answer.promise;
     }),
   };
-  const router = { navigate: vi.fn(async () => true) };
+  const nav = new FakeNavController();
   const page = new SignupEmailPage(
-    router as unknown as Router,
-    new FakeNavController().ctrl,
-    new FakeLoadingController().ctrl,
-    new FakeAlertController().ctrl,
-    {} as AuthService,
+    {} as SignInFlowService,
+    fakeOverlay().overlay,
+    nav.ctrl,
     api as unknown as ApiService,
-    {} as FacebookSignIn,
-    {} as GoogleSignIn,
-    {} as AppleSignIn,
     { markForCheck: vi.fn() } as unknown as ChangeDetectorRef,
   );
-  return { page, api, answers, router };
+  return { page, api, answers, nav };
 }
 
 /** The two ticks ("Valid email", "Not in Use") and "Next". */
@@ -114,9 +102,9 @@ describe('SignupEmailPage', () => {
   });
 
   it('"Next" hands the address on exactly as typed', () => {
-    const { page, router } = makePage();
+    const { page, nav } = makePage();
     page.email = 'Ann@Example.com';
     page.onButNext();
-    expect(router.navigate).toHaveBeenCalledWith(['signup-password', { email: 'Ann@Example.com' }]);
+    expect(nav.forwards).toEqual([['/signup-password', { email: 'Ann@Example.com' }]]);
   });
 });

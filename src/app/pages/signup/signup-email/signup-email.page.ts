@@ -1,13 +1,12 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppPaths } from '../../../app-paths';
+import { AppErrors } from '../../../helpers/app-errors';
 import { Utils } from '../../../helpers/utils';
-import { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../../../platform/social-sign-in';
 import { ApiService } from '../../../services/api/api.service';
-import { AuthService } from '../../../services/auth/auth.service';
-import { BaseSigninPage, describeError } from '../../base-signin.page';
+import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
+import { OverlayService } from '../../../services/overlay.service';
+import { BaseSigninPage } from '../../base-signin.page';
 
 /** Sign-up step 1: the e-mail address of the new account, or a provider sign-in. */
 @Component({
@@ -23,18 +22,13 @@ export class SignupEmailPage extends BaseSigninPage {
   isExisting = true;
 
   constructor(
-    router: Router,
+    flow: SignInFlowService,
+    overlay: OverlayService,
     navCtrl: NavController,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
-    auth: AuthService,
-    api: ApiService,
-    facebook: FacebookSignIn,
-    google: GoogleSignIn,
-    apple: AppleSignIn,
+    private readonly api: ApiService,
     private readonly changes: ChangeDetectorRef,
   ) {
-    super(facebook, google, auth, api, router, navCtrl, loadingCtrl, alertCtrl, apple);
+    super(flow, overlay, navCtrl);
   }
 
   isValid(): boolean {
@@ -56,15 +50,15 @@ export class SignupEmailPage extends BaseSigninPage {
         this.changes.markForCheck();
       }
     } catch (error) {
-      console.log('The address could not be checked:', describeError(error));
+      console.log('The address could not be checked:', AppErrors.describe(error));
     }
   }
 
   onButNext(): void {
-    void this.router.navigate(['signup-password', { email: this.email }]);
+    void this.navCtrl.navigateForward([AppPaths.SIGNUP_PASSWORD, { email: this.email }]);
   }
 
   onButSignin(): void {
-    void this.router.navigate(['login']);
+    void this.navCtrl.navigateForward(AppPaths.LOGIN);
   }
 }

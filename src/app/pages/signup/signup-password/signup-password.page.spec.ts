@@ -1,3 +1,4 @@
+import { AppPaths } from '../../../app-paths';
 import type { ActivatedRoute, Router } from '@angular/router';
 import { SignupPasswordService } from '../../../services/signup-password.service';
 import { SignupPasswordPage } from './signup-password.page';
@@ -50,7 +51,10 @@ describe('SignupPasswordPage', () => {
     page.password = 'abcde1';
     page.rePassword = 'abcde1';
     page.onButDone();
-    expect(router.navigate).toHaveBeenCalledWith(['signup-profile', { email: 'new@example.com' }]);
+    expect(router.navigate).toHaveBeenCalledWith([
+      AppPaths.SIGNUP_PROFILE,
+      { email: 'new@example.com' },
+    ]);
     expect(JSON.stringify(router.navigate.mock.calls)).not.toContain('abcde1');
     expect(holder.take()).toBe('abcde1');
     expect(holder.take()).toBeUndefined();
@@ -60,6 +64,6 @@ describe('SignupPasswordPage', () => {
     const { page, router } = makePage(null);
     expect(page.email).toBeUndefined();
     page.onButDone();
-    expect(router.navigate).toHaveBeenCalledWith(['signup-profile', {}]);
+    expect(router.navigate).toHaveBeenCalledWith([AppPaths.SIGNUP_PROFILE, {}]);
   });
 });

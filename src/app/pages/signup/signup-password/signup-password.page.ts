@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { AppPaths } from '../../../app-paths';
 import { Utils } from '../../../helpers/utils';
 import { SignupPasswordService } from '../../../services/signup-password.service';
 
@@ -16,6 +17,9 @@ import { SignupPasswordService } from '../../../services/signup-password.service
   styleUrls: ['signup-password.page.scss'],
 })
 export class SignupPasswordPage implements OnInit {
+  /** Where the back button goes when no page is below this one. */
+  protected readonly backHref = AppPaths.SIGNUP_EMAIL;
+
   email?: string;
   password = '';
   /** Unset until the re-entry field is first edited. */
@@ -56,7 +60,7 @@ export class SignupPasswordPage implements OnInit {
   onButDone(): void {
     this.passwordHolder.hold(this.password);
     void this.router.navigate([
-      'signup-profile',
+      AppPaths.SIGNUP_PROFILE,
       this.email === undefined ? {} : { email: this.email },
     ]);
   }

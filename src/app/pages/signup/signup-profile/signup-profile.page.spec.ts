@@ -1,18 +1,17 @@
 import type { ActivatedRoute } from '@angular/router';
 import type { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
 import { User } from '../../../models/user';
-import type { ApiService } from '../../../services/api/api.service';
 import type { AuthService } from '../../../services/auth/auth.service';
+import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import type { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import type { NavService } from '../../../services/nav.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
 import {
   backendError,
-  FakeAlertController,
-  FakeLoadingController,
+  fakeOverlay,
   FakeNavController,
-  FakeToastController,
   notFoundError,
+  flowOver,
 } from '../../testing/page-fakes';
 import { SignupProfilePage } from './signup-profile.page';
 
@@ -47,9 +46,7 @@ function makePage(
   params: Record<string, string>,
   options: { user?: User; password?: string } = {},
 ) {
-  const loading = new FakeLoadingController();
-  const alerts = new FakeAlertController();
-  const toasts = new FakeToastController();
+  const { overlay, loading, alerts, toasts } = fakeOverlay();
   const navCtrl = new FakeNavController();
   const calls: string[] = [];
   const auth = {
@@ -59,7 +56,8 @@ function makePage(
       return { uid: 'new-uid', email };
     }),
     signIn: vi.fn(async () => ({ uid: 'old-uid', email: 'x' })),
-    updateCurrentUser: vi.fn(() => calls.push('store')),
+    onSignOut: vi.fn(),
+    updateCurrentUser: vi.fn(async () => void calls.push('store')),
     setUser: vi.fn(function (this: { user: unknown }, agent: unknown) {
       this.user = agent;
     }),
@@ -85,15 +83,14 @@ function makePage(
     holder.hold(options.password);
   }
   const route = { snapshot: { paramMap: new Map(Object.entries(params)) } };
+  const flow = flowOver(auth, api);
   const page = new SignupProfilePage(
     navCtrl.ctrl,
     route as unknown as ActivatedRoute,
     { keyboardHeight: 0 } as KeyboardService,
-    loading.ctrl,
-    alerts.ctrl,
-    toasts.ctrl,
+    overlay,
     auth as unknown as AuthService,
-    api as unknown as ApiService,
+    flow,
     nav as unknown as NavService,
     holder,
   );
@@ -166,7 +163,11 @@ describe('SignupProfilePage', () => {
       t.fill();
       await t.page.signinForm();
       expect(t.alerts.alerts).toEqual([
-        { header: 'Signup Failed', message: 'Weak password', buttons: ['OK'] },
+        {
+          header: 'Signup Failed',
+          message: 'The password is too weak: use at least 6 characters.',
+          buttons: ['OK'],
+        },
       ]);
       expect(t.auth.user).toBeUndefined();
       expect(t.api.saveToDatabase).not.toHaveBeenCalled();
@@ -253,7 +254,7 @@ describe('SignupProfilePage', () => {
         expect(t.alerts.alerts).toEqual([
           {
             header: 'Signup Failed',
-            message: 'Firebase: Error (auth/email-already-in-use).',
+            message: 'That e-mail address is already in use by another account.',
             buttons: ['OK'],
           },
         ]);
@@ -352,8 +353,8 @@ describe('SignupProfilePage', () => {
   });
 
   it('profileKeys: the five fields, and the photo address only when there is one', () => {
-    expect(SignupProfilePage.profileKeys(FORM, undefined)).toEqual(FORM);
-    expect(SignupProfilePage.profileKeys(FORM, 'https://x')).toEqual({
+    expect(SignInFlowService.profileKeys(FORM, undefined)).toEqual(FORM);
+    expect(SignInFlowService.profileKeys(FORM, 'https://x')).toEqual({
       ...FORM,
       photoUrl: 'https://x',
     });

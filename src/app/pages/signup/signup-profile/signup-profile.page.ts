@@ -1,43 +1,27 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { AppPaths } from '../../../app-paths';
 import { ImageUploaderComponent } from '../../../components/image-uploader/image-uploader.component';
 import { AppErrors } from '../../../helpers/app-errors';
-import { AuthAccount } from '../../../helpers/firebase-manager';
-import { Utils } from '../../../helpers/utils';
-import { RecordMap } from '../../../models/base-model';
-import { User } from '../../../models/user';
-import { ApiService } from '../../../services/api/api.service';
 import { AuthService } from '../../../services/auth/auth.service';
+import { ProfileOutcome, SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import { NavService } from '../../../services/nav.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
-import { describeError, messageOf } from '../../base-signin.page';
 import { BasePage } from '../../base.page';
-
-/** The five fields the agent edits on this form. */
-export interface ProfileFields {
-  name: string;
-  phone: string;
-  nameBkg: string;
-  phoneBkg: string;
-  addressBkg: string;
-}
 
 /**
  * The agent-profile form: the last step of an e-mail or social sign-up, and
  * the editing of the signed-in agent's profile.
  *
- * Every write is waited for: a failure is shown (an alert naming the action,
- * with the error's text) and the form stays as it was, and nothing is
- * reported as saved that was not. A press after a failure finishes the same
- * account: once sign-up has created it, the agent in memory is its agent and
- * no second account is asked for. An agent whose record is not yet written is
+ * A press runs `SignInFlowService.saveProfile` behind the loading overlay:
+ * a failure is shown (an alert naming the step, with the error's text) and
+ * the form stays as it was; nothing is reported as saved that was not. A
+ * press after a failure finishes the same account. An agent whose record is not yet written is
  * unsaved (`saved` false); leaving the form then forgets him and signs the
  * backend out, so the app's and the backend's signed-in state agree.
  */
@@ -66,25 +50,18 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
 
   /** While a press is being handled; a second press meanwhile does nothing. */
   protected busy = false;
-  /** The last photo uploaded from this page and its download address, so a retry does not upload it again. */
-  private uploaded?: { picture: string; url: string };
-  private overlayUp = false;
-
-  readonly doneCallback = (): void => void this.onDone();
 
   constructor(
     private readonly navCtrl: NavController,
     route: ActivatedRoute,
     protected readonly keyboard: KeyboardService,
-    loadingCtrl: LoadingController,
-    alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
+    private readonly overlay: OverlayService,
     protected readonly auth: AuthService,
-    private readonly api: ApiService,
+    private readonly flow: SignInFlowService,
     private readonly nav: NavService,
     passwordHolder: SignupPasswordService,
   ) {
-    super(loadingCtrl, alertCtrl);
+    super();
     addIcons({ add });
     const params = route.snapshot.paramMap;
     this.email = params.get('email') ?? undefined;
@@ -107,90 +84,36 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     return this.auth.user?.photoUrl ?? '';
   }
 
-  /** The submission of a complete form (the required-field prompt stops an incomplete one). */
+  /**
+   * The submission of a complete form (the required-field prompt stops an
+   * incomplete one): the account of an e-mail sign-up when there is none
+   * yet, the photo when one was picked here, then the record.
+   */
   async signinForm(): Promise<void> {
     if (this.busy) {
       return;
     }
     this.busy = true;
     try {
-      if (!this.auth.user && !(await this.createAccount())) {
-        return;
-      }
-      await this.uploadImageAndSetupUserInfo(this.doneCallback);
+      const outcome = await this.overlay.whileLoading(() =>
+        this.flow.saveProfile({
+          fields: {
+            name: this.name,
+            phone: this.phone,
+            nameBkg: this.nameBkg,
+            phoneBkg: this.phoneBkg,
+            addressBkg: this.addressBkg,
+          },
+          isEdit: this.isEdit,
+          picture: this.uploadPhoto?.picture,
+          email: this.email,
+          password: this.password,
+        }),
+      );
+      await this.showOutcome(outcome);
     } finally {
       this.busy = false;
     }
-  }
-
-  /** The photo (when one was picked here), then the save. */
-  async uploadImageAndSetupUserInfo(done: () => void): Promise<void> {
-    const agent = this.auth.user;
-    if (!agent) {
-      return;
-    }
-    let photoUrl = agent.photoUrl;
-    const picture = this.uploadPhoto?.picture;
-    if (picture) {
-      if (this.uploaded?.picture === picture) {
-        photoUrl = this.uploaded.url;
-      } else {
-        await this.overlay(true);
-        try {
-          if (!Utils.isValidKey(agent.id)) {
-            throw new Error('No agent is signed in');
-          }
-          photoUrl = await this.api.uploadImage(`${User.TABLE_NAME}/${agent.id}.png`, picture);
-          this.uploaded = { picture, url: photoUrl };
-        } catch (error) {
-          console.log('The photo could not be uploaded:', describeError(error));
-          await this.overlay(false);
-          await this.presentAlert('Photo Upload Failed', messageOf(error));
-          return;
-        }
-      }
-    }
-    await this.saveUserInfo(done, photoUrl);
-  }
-
-  /**
-   * Writes the record and waits for it: a new agent's whole record, or an
-   * edited agent's own profile keys alone (what the server side maintains
-   * stays as stored). Only a completed write reaches the agent in memory and
-   * the local store.
-   */
-  async saveUserInfo(done: () => void, photoUrl: string | undefined): Promise<void> {
-    const agent = this.auth.user;
-    if (!agent) {
-      return;
-    }
-    const fields: ProfileFields = {
-      name: this.name,
-      phone: this.phone,
-      nameBkg: this.nameBkg,
-      phoneBkg: this.phoneBkg,
-      addressBkg: this.addressBkg,
-    };
-    await this.overlay(true);
-    try {
-      if (this.isEdit) {
-        await this.api.saveToDatabaseFields(agent, SignupProfilePage.profileKeys(fields, photoUrl));
-      } else {
-        const record = Object.assign(new User(agent.id), agent, fields, { photoUrl });
-        await this.api.saveToDatabase(record);
-      }
-    } catch (error) {
-      console.log('The profile could not be saved:', describeError(error));
-      await this.overlay(false);
-      await this.presentAlert(this.isEdit ? 'Save Failed' : 'Signup Failed', messageOf(error));
-      return;
-    }
-    Object.assign(agent, fields);
-    agent.photoUrl = photoUrl;
-    agent.saved = true;
-    this.auth.updateCurrentUser();
-    await this.overlay(false);
-    done();
   }
 
   onButBack(): void {
@@ -205,95 +128,29 @@ export class SignupProfilePage extends BasePage implements OnDestroy {
     }
   }
 
-  /** Shows the loading overlay unless it is up already, or hides it; one overlay covers the steps of a press. */
-  private async overlay(show: boolean): Promise<void> {
-    if (show === this.overlayUp) {
+  /**
+   * After a save an edit goes back with the toast, and a sign-up opens the
+   * home tab as the only page; a failure is told by an alert named for its step.
+   */
+  private async showOutcome(outcome: ProfileOutcome): Promise<void> {
+    if (outcome.kind === 'failed') {
+      const title = this.failureTitle(outcome.step);
+      console.log(title + ':', AppErrors.describe(outcome.error));
+      await this.overlay.showError(title, outcome.error);
       return;
     }
-    this.overlayUp = show;
-    await this.showLoadingView(show);
-  }
-
-  /** The stored keys that an edit writes: the five fields and, when there is one, the photo address. */
-  static profileKeys(fields: ProfileFields, photoUrl: string | undefined): RecordMap {
-    const keys: RecordMap = {
-      [User.FIELD_NAME]: fields.name,
-      [User.FIELD_PHONE]: fields.phone,
-      [User.FIELD_NAME_BKG]: fields.nameBkg,
-      [User.FIELD_PHONE_BKG]: fields.phoneBkg,
-      [User.FIELD_ADDR_BKG]: fields.addressBkg,
-    };
-    if (photoUrl) {
-      keys[User.FIELD_PHOTO] = photoUrl;
-    }
-    return keys;
-  }
-
-  private async onDone(): Promise<void> {
     if (this.isEdit) {
-      const toast = await this.toastCtrl.create({
-        message: 'Your profile has been saved.',
-        duration: 2000,
-        color: 'dark',
-      });
-      await toast.present();
+      await this.overlay.showToast('Your profile has been saved.');
       this.onButBack();
       return;
     }
-    await this.navCtrl.navigateRoot('/tabs/home');
+    await this.navCtrl.navigateRoot(AppPaths.HOME, { replaceUrl: true });
   }
 
-  /**
-   * The e-mail sign-up's account. When the address is taken by an account of
-   * an earlier, unfinished sign-up (no agent record) whose password is the one
-   * chosen now, that account is finished instead. Resolves false after
-   * showing "Signup Failed".
-   */
-  private async createAccount(): Promise<boolean> {
-    const email = this.email ?? '';
-    await this.overlay(true);
-    let account: AuthAccount | undefined;
-    try {
-      account = await this.auth.signUp(email, this.password ?? '');
-    } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === 'auth/email-already-in-use') {
-        account = await this.unfinishedAccount(email);
-      }
-      if (!account) {
-        console.log('Signup failed:', describeError(error));
-        await this.overlay(false);
-        await this.presentAlert('Signup Failed', messageOf(error));
-        return false;
-      }
+  private failureTitle(step: 'signUp' | 'photo' | 'record'): string {
+    if (step === 'photo') {
+      return 'Photo Upload Failed';
     }
-    const agent = new User(account.uid);
-    agent.email = email;
-    // Unsaved until his record is written.
-    agent.saved = false;
-    this.auth.setUser(agent);
-    return true;
-  }
-
-  /** The account of `email` when the chosen password signs it in and it has no agent record. */
-  private async unfinishedAccount(email: string): Promise<AuthAccount | undefined> {
-    let account: AuthAccount;
-    try {
-      account = await this.auth.signIn(email, this.password ?? '');
-    } catch (error) {
-      if (!AppErrors.isWrongPassword(error)) {
-        console.log('The taken address could not be checked:', describeError(error));
-      }
-      return undefined;
-    }
-    try {
-      await this.api.getUserWithId(account.uid);
-    } catch (error) {
-      if (AppErrors.isAgentNotFound(error)) {
-        return account;
-      }
-    }
-    // Someone else's agent, or one that could not be read: not this sign-up's.
-    await this.auth.signOut();
-    return undefined;
+    return step === 'record' && this.isEdit ? 'Save Failed' : 'Signup Failed';
   }
 }

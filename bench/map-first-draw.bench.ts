@@ -1,0 +1,54 @@
+import { test, type Page } from '@playwright/test';
+import { presetSlidesSeen } from '../e2e/support/agents';
+import { openInApp } from '../e2e/support/screens';
+
+/**
+ * The map page's first draw: the time until the offline map shows its
+ * outlines, its place labels and the marker. Measured cold (a new browser
+ * context loading the app at the map page, from navigation start) and opened
+ * inside the running app (as the client form opens it, from the tap). Prints
+ * its figures; no limits.
+ */
+const RUNS = 8;
+const SHOWN = '/location;location=43.6532,-79.3832';
+
+/** The browser's clock once the map has drawn its outlines, labels and marker. */
+async function drawnAt(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('app-location .leaflet-overlay-pane canvas') &&
+      document.querySelector('app-location .map-label') &&
+      document.querySelector('app-location .map-pin'),
+    undefined,
+    { polling: 'raf' },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const max = sorted[sorted.length - 1]!;
+  return `${label}: ${times.length} runs, median ${median.toFixed(0)} ms, max ${max.toFixed(0)} ms`;
+}
+
+test('map page first draw', async ({ browser }) => {
+  const cold: number[] = [];
+  const inApp: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext();
+    await presetSlidesSeen(context);
+    const page = await context.newPage();
+    await page.goto(SHOWN);
+    cold.push(await drawnAt(page));
+
+    await page.goto('/about');
+    await page.locator('app-about').waitFor();
+    const start = await page.evaluate(() => performance.now());
+    await openInApp(page, SHOWN);
+    inApp.push((await drawnAt(page)) - start);
+    await context.close();
+  }
+  console.log(summary('cold load of the app at the map page', cold));
+  console.log(summary('map page opened inside the running app', inApp));
+});

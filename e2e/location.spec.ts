@@ -1,0 +1,274 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { presetSignedIn, presetSlidesSeen, seedAgent } from './support/agents';
+import { clientForm, formInput } from './support/client-form';
+import { openInApp } from './support/screens';
+
+/** Downtown Toronto, the position the browser reports. */
+const HERE = { latitude: 43.6532, longitude: -79.3832 };
+const TORONTO = 'Toronto, Ontario, Canada';
+const PICK = '/location;readonly=false';
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+/** A returning guest: the map page is open to anyone. */
+async function asGuest({ context }: { context: BrowserContext }): Promise<void> {
+  await presetSlidesSeen(context);
+}
+
+const mapPage = (page: Page) => page.locator('app-location');
+const doneButton = (page: Page) => mapPage(page).locator('ion-button.done-button');
+const marker = (page: Page) => mapPage(page).locator('.map-pin');
+const infoWindow = (page: Page) => mapPage(page).locator('.leaflet-popup-content');
+const label = (page: Page, name: string) =>
+  mapPage(page).locator('.map-label', { hasText: new RegExp(`^${name}$`) });
+
+/**
+ * Opens the map page from inside the app (first from the about page), keeping
+ * the place that the app holds; the map page of an earlier opening has gone.
+ */
+async function openMap(page: Page, path: string): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto('/about');
+    await expect(page.locator('app-about')).toBeVisible();
+  }
+  await expect(page.locator('app-location')).toHaveCount(0);
+  await openInApp(page, path);
+  await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
+}
+
+/** Taps the map `dx`, `dy` pixels from its middle. */
+async function tapMap(page: Page, dx = 0, dy = 0): Promise<void> {
+  const box = (await mapPage(page).locator('.map').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
+/** Opens pick mode centred on the browser's position and taps the middle of the map: Toronto. */
+async function tapToronto(page: Page): Promise<void> {
+  await openMap(page, PICK);
+  await expect(label(page, 'Toronto')).toBeVisible();
+  await tapMap(page);
+  await expect(infoWindow(page)).toHaveText(TORONTO);
+}
+
+async function searchPlace(page: Page, text: string, choose: string): Promise<void> {
+  await mapPage(page).locator('ion-searchbar input').fill(text);
+  await page.locator('.map-suggestion', { hasText: choose }).first().click();
+}
+
+/** The marker's distance in pixels from the middle of the map. */
+async function markerOffCentre(page: Page): Promise<number> {
+  const map = (await mapPage(page).locator('.map').boundingBox())!;
+  const pin = (await marker(page).boundingBox())!;
+  return Math.hypot(
+    pin.x + pin.width / 2 - (map.x + map.width / 2),
+    pin.y + pin.height - (map.y + map.height / 2),
+  );
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/i14-${name}.png` });
+}
+
+test.describe('map page, pick mode', () => {
+  test.beforeEach(asGuest);
+
+  test('a tap picks the nearest place, DONE hands it back, the back button writes nothing', async ({
+    page,
+  }) => {
+    await openMap(page, PICK);
+    // No place held: the map centres on the browser's position, without a marker.
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await expect(marker(page)).toHaveCount(0);
+    await expect(doneButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(mapPage(page).locator('ion-searchbar input')).toHaveAttribute(
+      'placeholder',
+      'Search your place',
+    );
+    await screenshot(page, 'pick-start');
+
+    await tapMap(page);
+    await expect(marker(page)).toBeVisible();
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await expect(doneButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await screenshot(page, 'pick-tapped');
+    await doneButton(page).click();
+    await expect(mapPage(page)).toHaveCount(0);
+
+    // With the place held, DONE is enabled at once and shows the held place.
+    await openMap(page, PICK);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await expect(doneButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await screenshot(page, 'pick-held');
+    expect(await markerOffCentre(page)).toBeLessThan(20);
+
+    // A new tap, then back: nothing is written.
+    await tapMap(page, 120, 200);
+    await expect(infoWindow(page)).not.toHaveText(TORONTO);
+    await mapPage(page).locator('ion-back-button').click();
+    await expect(mapPage(page)).toHaveCount(0);
+    await openMap(page, PICK);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+
+    // DONE without changes writes back the same place.
+    await doneButton(page).click();
+    await expect(mapPage(page)).toHaveCount(0);
+    await openMap(page, PICK);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    expect(await markerOffCentre(page)).toBeLessThan(20);
+  });
+
+  test('a search by name suggests the place; choosing it moves the marker and the address', async ({
+    page,
+  }) => {
+    await tapToronto(page);
+    const search = mapPage(page).locator('ion-searchbar input');
+    await search.fill('otta');
+    await expect(page.locator('.map-suggestion').first()).toHaveText('Ottawa, Ontario, Canada');
+    // The clear button and a tap on the map close the suggestions.
+    await mapPage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(page.locator('.map-suggestion')).toHaveCount(0);
+    await search.fill('otta');
+    await expect(page.locator('.map-suggestion')).toHaveCount(5);
+    await tapMap(page);
+    await expect(page.locator('.map-suggestion')).toHaveCount(0);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+
+    await search.fill('otta');
+    await expect(page.locator('.map-suggestion').first()).toHaveText('Ottawa, Ontario, Canada');
+    await screenshot(page, 'pick-suggestions');
+    await page.locator('.map-suggestion').first().click();
+    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await expect(search).toHaveValue('Ottawa, Ontario, Canada');
+    await expect(label(page, 'Ottawa')).toBeVisible();
+    expect(await markerOffCentre(page)).toBeLessThan(20);
+    await doneButton(page).click();
+
+    await openMap(page, PICK);
+    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await expect(label(page, 'Ottawa')).toBeVisible();
+  });
+
+  test('far from every place a tap has no address and DONE stays disabled', async ({ page }) => {
+    await openMap(page, '/location;readonly=false;location=30,-40');
+    // The handed-over point in mid-ocean is shown, without an address.
+    await expect(marker(page)).toBeVisible();
+    const answered = page.waitForResponse((response) =>
+      response.url().includes('/__places/reverse'),
+    );
+    await tapMap(page, 60, 60);
+    expect(await (await answered).json()).toEqual({ results: [] });
+    expect(await markerOffCentre(page)).toBeGreaterThan(60);
+    await expect(infoWindow(page)).toHaveCount(0);
+    await expect(doneButton(page)).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('after two quick taps the address is the second tap’s, even when the first answers last', async ({
+    page,
+  }) => {
+    const answers: string[] = [];
+    let requests = 0;
+    await page.route('**/__places/reverse**', async (route) => {
+      const first = ++requests === 1;
+      const response = await route.fetch();
+      const body = await response.json();
+      answers.push(body.results[0]?.address ?? '');
+      if (first) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await openMap(page, PICK);
+    await expect(label(page, 'Toronto')).toBeVisible();
+
+    await tapMap(page);
+    await tapMap(page, 180, -100);
+    await expect.poll(() => answers.length).toBe(2);
+    const [firstAnswer, secondAnswer] = answers;
+    expect(secondAnswer).not.toBe(firstAnswer);
+    await expect(infoWindow(page)).toHaveText(secondAnswer!);
+    await page.waitForTimeout(1800);
+    await expect(infoWindow(page)).toHaveText(secondAnswer!);
+    await expect(doneButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+test.describe('map page, read-only', () => {
+  test.beforeEach(asGuest);
+
+  test('shows the handed-over place: a marker, no DONE, taps do nothing, a search only moves the map', async ({
+    page,
+  }) => {
+    // A place picked earlier stays held, but its address belongs to another place.
+    await tapToronto(page);
+    await doneButton(page).click();
+    await expect(mapPage(page)).toHaveCount(0);
+
+    let lookups = 0;
+    page.on('request', (request) => {
+      lookups += request.url().includes('/__places/reverse') ? 1 : 0;
+    });
+    await openMap(page, '/location;location=45.4215,-75.6972');
+    await expect(marker(page)).toBeVisible();
+    await expect(label(page, 'Ottawa')).toBeVisible();
+    await expect(infoWindow(page)).toHaveCount(0);
+    await expect(doneButton(page)).toHaveCount(0);
+    await screenshot(page, 'readonly');
+
+    await tapMap(page, 100, 150);
+    await page.waitForTimeout(300);
+    expect(lookups).toBe(0);
+    expect(await markerOffCentre(page)).toBeLessThan(20);
+
+    await searchPlace(page, 'Toronto', TORONTO);
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await expect(marker(page)).toHaveCount(1);
+    expect(await markerOffCentre(page)).toBeGreaterThan(300);
+    await expect(infoWindow(page)).toHaveCount(0);
+  });
+
+  for (const location of ['abc', '0,-79.38', '43.65,0', '43.65', '43.65,-79.38,5', ',', '95,10']) {
+    test(`a location parameter "${location}" is no position: no marker, the browser's position`, async ({
+      page,
+    }) => {
+      await openMap(page, `/location;location=${encodeURIComponent(location)}`);
+      await expect(label(page, 'Toronto')).toBeVisible();
+      await expect(marker(page)).toHaveCount(0);
+      await expect(doneButton(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('map page from the client form', () => {
+  test('the location fields open pick mode; DONE fills them, the back button leaves them', async ({
+    page,
+    context,
+  }) => {
+    await presetSignedIn(context, await seedAgent('Mae'));
+    await page.goto('/profile-add');
+    await expect(formInput(page, 'desiredLocation')).toHaveValue('');
+
+    await formInput(page, 'desiredLocation').click();
+    await expect(page).toHaveURL(/\/location;readonly=false$/);
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await tapMap(page);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await doneButton(page).click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // Opened again, the map shows the held place; a new pick left by the back button changes nothing.
+    await formInput(page, 'desiredLocation').click();
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await searchPlace(page, 'Ottawa', 'Ottawa, Ontario, Canada');
+    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await mapPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // The seller's location field shows the picked coordinates.
+    await clientForm(page).locator('[data-test="segment-seller"]').click();
+    await expect(formInput(page, 'location')).toHaveValue(/^\(43\.65\d\d, -79\.38\d\d\)$/);
+    await screenshot(page, 'client-form');
+  });
+});
