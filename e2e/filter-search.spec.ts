@@ -193,6 +193,11 @@ test.describe('filter search', () => {
 
     await theirRow.click();
     await expect(page).toHaveURL(/\/profile-data$/);
+    const card = page.locator('app-profile-data');
+    await expect(card).toContainText('B' + theirs.slice(-7).toUpperCase());
+    await expect(card).toContainText('Colleague');
+    await expect(card).not.toContainText('Zed Private');
+    await screenshot(page, 'card-buyer');
     await page.goBack();
     await page.goBack();
     await expect(page).toHaveURL(/\/filter-search$/);
@@ -244,6 +249,8 @@ test.describe('filter search', () => {
     await expect(rows(page)).toHaveCount(1);
     await rows(page).first().click();
     await expect(page).toHaveURL(/\/profile-data$/);
+    await expect(page.locator('app-profile-data')).toContainText('Maple House');
+    await screenshot(page, 'card-seller');
     await page.goBack();
     await results(page).locator('ion-back-button').click();
     await form(page).locator('ion-input[name="sellerCode"] input').fill(sellerCode.toLowerCase());
