@@ -1,30 +1,17 @@
 import { Client } from '../models/client';
 import { Property } from '../models/property';
 import { ClientMasks } from './client-masks';
-import { ClientRecords, FormPlace, RoomCount } from './client-records';
+import { ClientRecords, CriteriaFormValues, FormPlace } from './client-records';
 
 /** The widest search radius the form offers, in km. */
 export const MAX_SEARCH_DISTANCE = 20;
 
 /** What the filter search form holds, as its inputs hold it. */
-export interface SearchFormValues {
+export interface SearchFormValues extends CriteriaFormValues {
   isSellerSearch: boolean;
   /** Km around the place, 0 to MAX_SEARCH_DISTANCE. */
   distance: number;
   sellerCode: string;
-  priceMin: string;
-  priceMax: string;
-  sizeMin: string;
-  sizeMax: string;
-  styles: string[];
-  types: string[];
-  garages: string[];
-  basements: string[];
-  constStatus: string[];
-  bedroom: RoomCount;
-  bathroom: RoomCount;
-  frontage: string | number | undefined;
-  depth: string | number | undefined;
 }
 
 /** Why a filter cannot be built: an alert's title and message. */

@@ -10,25 +10,13 @@
  * Plain code on the records' in-memory fields, so `Client` and `Property`
  * objects and plain objects of the same shape both serve.
  */
-import { containsAll, distanceKm } from './buyer-matching';
+import { containsAll, distanceKm, MatchingCriteria } from './buyer-matching';
 
 /** Option text of the style criterion that accepts every style. */
 export const OPTION_ANY = 'Any';
 
 /** What a listing, a buyer's request and a filter's criteria state alike. */
-export interface SearchCriteria {
-  /** [latitude, longitude] in degrees. */
-  location?: readonly number[] | null;
-  style: readonly string[];
-  type: readonly string[];
-  garage: readonly string[];
-  basement: readonly string[];
-  status: readonly string[];
-  bedroom?: number;
-  bathroom?: number;
-  lotFrontage?: number;
-  lotDepth?: number;
-}
+export type SearchCriteria = MatchingCriteria;
 
 /** Price and house-size bounds: a filter's or a buyer's own. */
 export interface SearchBounds {

@@ -117,19 +117,7 @@ export class FilterSearchPage extends BaseClientAddPage implements OnDestroy {
       isSellerSearch: this.isSellerSearch,
       distance: this.distance,
       sellerCode: this.sellerCode,
-      priceMin: this.priceMin,
-      priceMax: this.priceMax,
-      sizeMin: this.sizeMin,
-      sizeMax: this.sizeMax,
-      styles: this.styles,
-      types: this.types,
-      garages: this.garages,
-      basements: this.basements,
-      constStatus: this.constStatus,
-      bedroom: this.bedroom,
-      bathroom: this.bathroom,
-      frontage: this.frontage,
-      depth: this.depth,
+      ...this.criteriaValues(),
     };
   }
 }
