@@ -29,6 +29,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await backend.stop();
     throw error;
   }
+  // The backend reads its gazetteer on the first place request; read it now, so that no
+  // map test waits for it while the other tests load the machine.
+  await fetch(`${backend.url}/__places/search?q=Toronto`);
   process.env['HESTORA_E2E_APP_URL'] = app.url;
   process.env['HESTORA_E2E_BACKEND_URL'] = backend.url;
   process.env['HESTORA_E2E_ADMIN_TOKEN'] = backend.adminToken;

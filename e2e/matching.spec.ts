@@ -56,9 +56,10 @@ test.describe('matches tab', () => {
       address: '10 Maple Road',
       showAddress: true,
     });
+    // Only its place: buyers of other tests in the shared backend, with a price
+    // range and no place, then have no criterion in common with it.
     ownListing = await seedListing(me.uid, 'Cedar Cottage', {
       location: north(5),
-      price: 450000,
       address: 'Hidden Lane',
     });
     await seedSeller(me.uid, 'Sam Seller', ownListing);

@@ -3,7 +3,6 @@ import { AppErrors } from '../helpers/app-errors';
 import { isClientMatching, isPropertyMatching } from '../matching/search-matching';
 import { Client } from '../models/client';
 import { ListenerHandle } from '../helpers/firebase-manager';
-import { Property } from '../models/property';
 import { ApiService } from './api/api.service';
 import { AuthService } from './auth/auth.service';
 
@@ -60,30 +59,29 @@ export class FilterSearchService {
 
   /**
    * The sellers of the matching listings, in the order of the listings, each
-   * with his listing (which carries its agent). A listing whose agent or
-   * seller cannot be read is left out; the others are still shown.
+   * with his listing (which carries its agent). The sellers table is read
+   * once, not once per match. A listing whose agent or seller cannot be read
+   * is left out; the others are still shown.
    */
   private async searchSellers(filter: Client): Promise<Client[]> {
-    const listings = await this.api.getAllProperties(false);
+    const [listings, sellers] = await Promise.all([
+      this.api.getAllProperties(false),
+      this.api.getAllClients(false),
+    ]);
     const matched = listings.filter((listing) => isPropertyMatching(filter, listing));
     const agents = await this.api.getAgentsOfRecords(matched);
-    const sellers = await Promise.all(
-      matched.map((listing) => {
-        listing.agent = agents.get(listing.agentId);
-        return listing.agent ? this.sellerOf(listing) : undefined;
-      }),
-    );
-    return sellers.filter((seller) => seller !== undefined);
-  }
-
-  private async sellerOf(listing: Property): Promise<Client | undefined> {
-    try {
-      const seller = await this.api.fetchClientWithId(listing.sellerId, false);
+    const sellersById = new Map(sellers.map((seller) => [seller.id, seller]));
+    const found: Client[] = [];
+    for (const listing of matched) {
+      listing.agent = agents.get(listing.agentId);
+      const seller = sellersById.get(listing.sellerId);
+      if (!listing.agent || !seller) {
+        console.log('Listing left out of the search, its agent or seller is missing:', listing.id);
+        continue;
+      }
       seller.property = listing;
-      return seller;
-    } catch (error) {
-      console.log('Listing left out of the search:', listing.id, AppErrors.messageOf(error));
-      return undefined;
+      found.push(seller);
     }
+    return found;
   }
 }

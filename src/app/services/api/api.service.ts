@@ -129,11 +129,15 @@ export class ApiService {
   }
 
   /** Every buyer of every agent, in key order. */
-  async getAllBuyers(): Promise<Client[]> {
-    const snapshot = await FirebaseManager.readOnce(
-      FirebaseManager.childRef(Client.TABLE_NAME_BUYER),
-    );
-    return ApiService.recordsOf(snapshot, (child) => ApiService.clientOf(child, true));
+  getAllBuyers(): Promise<Client[]> {
+    return this.getAllClients(true);
+  }
+
+  /** Every buyer, or every seller, of every agent, in key order. */
+  async getAllClients(isBuyer: boolean): Promise<Client[]> {
+    const table = isBuyer ? Client.TABLE_NAME_BUYER : Client.TABLE_NAME_SELLER;
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(table));
+    return ApiService.recordsOf(snapshot, (child) => ApiService.clientOf(child, isBuyer));
   }
 
   /**
