@@ -364,6 +364,28 @@ function areExact(bits: readonly OptionBits[]): boolean {
   return bits.every((list) => list.exact);
 }
 
+/**
+ * The columns below keep what a record does not state in a form that can
+ * never fail a criterion: a number as NaN (every comparison with NaN is
+ * false), a buyer's empty option list as no options, a listing's empty one as
+ * every option. Whether a criterion counts is kept apart, as one bit per
+ * criterion in `stated`: a pair counts a criterion when both rows have its bit.
+ */
+const PRICE = 1 << 0;
+const SIZE = 1 << 1;
+const BEDROOM = 1 << 2;
+const BATHROOM = 1 << 3;
+const LOT_FRONTAGE = 1 << 4;
+const LOT_DEPTH = 1 << 5;
+/** The bit of option list `kind` (0 to 4, in `OPTION_LISTS` order). */
+function optionListBit(kind: number): number {
+  return 1 << (6 + kind);
+}
+
+/** A listing's empty option list: all bits, and a length no request reaches. */
+const EVERY_OPTION_MASK = -1;
+const EVERY_OPTION_LENGTH = 0x7fffffff;
+
 /** A number column: the stated value, NaN where it is not stated. */
 function numberColumn<T>(records: readonly T[], read: (record: T) => number | undefined) {
   const column = new Float64Array(records.length);
@@ -374,11 +396,24 @@ function numberColumn<T>(records: readonly T[], read: (record: T) => number | un
   return column;
 }
 
-/** The option lists of many records as masks and lengths, one entry per list kind. */
-class OptionColumns {
-  readonly masks: Int32Array[];
-  readonly lengths: Int32Array[];
+/** Sets `bit` in `stated` for every row where `column` holds a number. */
+function markStated(stated: Int32Array, bit: number, column: Float64Array): void {
+  for (let i = 0; i < column.length; i++) {
+    if (column[i] === column[i]) {
+      stated[i] |= bit;
+    }
+  }
+}
 
+/**
+ * The option lists of many records as masks and lengths: the entry of list
+ * `kind` of the record at `position` is at `position * OPTION_LISTS.length + kind`.
+ */
+class OptionColumns {
+  readonly masks: Int32Array;
+  readonly lengths: Int32Array;
+
+  /** `empty` stands for an empty list; `stated` gets each stated list's bit. */
   constructor(
     count: number,
     bits: readonly OptionBits[],
@@ -386,14 +421,23 @@ class OptionColumns {
       position: number,
       list: (typeof OPTION_LISTS)[number],
     ) => readonly string[] | undefined,
+    empty: { mask: number; length: number },
+    stated: Int32Array,
   ) {
-    this.masks = OPTION_LISTS.map(() => new Int32Array(count));
-    this.lengths = OPTION_LISTS.map(() => new Int32Array(count));
+    this.masks = new Int32Array(count * OPTION_LISTS.length);
+    this.lengths = new Int32Array(count * OPTION_LISTS.length);
     OPTION_LISTS.forEach((list, kind) => {
       for (let position = 0; position < count; position++) {
+        const entry = position * OPTION_LISTS.length + kind;
         const options = listOf(position, list);
-        this.masks[kind][position] = bits[kind].maskOf(options);
-        this.lengths[kind][position] = options?.length ?? 0;
+        if (isListStated(options)) {
+          this.masks[entry] = bits[kind].maskOf(options);
+          this.lengths[entry] = options.length;
+          stated[position] |= optionListBit(kind);
+        } else {
+          this.masks[entry] = empty.mask;
+          this.lengths[entry] = empty.length;
+        }
       }
     });
   }
@@ -408,6 +452,7 @@ class OfferRows {
   readonly lotFrontage: Float64Array;
   readonly lotDepth: Float64Array;
   readonly options: OptionColumns;
+  readonly stated: Int32Array;
 
   constructor(listings: readonly MatchingListing[], bits: readonly OptionBits[]) {
     this.price = numberColumn(listings, (l) => l.price);
@@ -416,7 +461,20 @@ class OfferRows {
     this.bathroom = numberColumn(listings, (l) => l.bathroom);
     this.lotFrontage = numberColumn(listings, (l) => l.lotFrontage);
     this.lotDepth = numberColumn(listings, (l) => l.lotDepth);
-    this.options = new OptionColumns(listings.length, bits, (i, list) => listings[i][list]);
+    this.stated = new Int32Array(listings.length);
+    markStated(this.stated, PRICE, this.price);
+    markStated(this.stated, SIZE, this.size);
+    markStated(this.stated, BEDROOM, this.bedroom);
+    markStated(this.stated, BATHROOM, this.bathroom);
+    markStated(this.stated, LOT_FRONTAGE, this.lotFrontage);
+    markStated(this.stated, LOT_DEPTH, this.lotDepth);
+    this.options = new OptionColumns(
+      listings.length,
+      bits,
+      (i, list) => listings[i][list],
+      { mask: EVERY_OPTION_MASK, length: EVERY_OPTION_LENGTH },
+      this.stated,
+    );
   }
 }
 
@@ -432,6 +490,7 @@ class WantRows {
   readonly lotFrontage: Float64Array;
   readonly lotDepth: Float64Array;
   readonly options: OptionColumns;
+  readonly stated: Int32Array;
 
   constructor(buyers: readonly MatchingBuyer[], bits: readonly OptionBits[]) {
     this.priceMin = numberColumn(buyers, (b) => b.priceMin);
@@ -443,74 +502,72 @@ class WantRows {
     this.bathroom = numberColumn(buyers, (b) => b.propRequest?.bathroom);
     this.lotFrontage = numberColumn(buyers, (b) => b.propRequest?.lotFrontage);
     this.lotDepth = numberColumn(buyers, (b) => b.propRequest?.lotDepth);
+    this.stated = new Int32Array(buyers.length);
+    markStated(this.stated, PRICE, this.priceMin);
+    markStated(this.stated, PRICE, this.priceMax);
+    markStated(this.stated, SIZE, this.sizeMin);
+    markStated(this.stated, SIZE, this.sizeMax);
+    markStated(this.stated, BEDROOM, this.bedroom);
+    markStated(this.stated, BATHROOM, this.bathroom);
+    markStated(this.stated, LOT_FRONTAGE, this.lotFrontage);
+    markStated(this.stated, LOT_DEPTH, this.lotDepth);
     this.options = new OptionColumns(
       buyers.length,
       bits,
       (i, list) => buyers[i].propRequest?.[list],
+      { mask: 0, length: 0 },
+      this.stated,
     );
   }
 }
 
-// The criteria on columns: NaN is "not stated" (`x === x` is false only for NaN).
-
-function rowRange(min: number, max: number, value: number): Verdict {
-  const hasMin = min === min;
-  const hasMax = max === max;
-  if ((!hasMin && !hasMax) || value !== value) {
-    return SKIPPED;
-  }
-  return (!hasMin || min <= value) && (!hasMax || value <= max) ? HOLDS : FAILS;
-}
-
-function rowAtLeast(wanted: number, offered: number): Verdict {
-  if (wanted !== wanted || offered !== offered) {
-    return SKIPPED;
-  }
-  return offered >= wanted ? HOLDS : FAILS;
-}
-
-function rowOptions(wants: OptionColumns, w: number, offers: OptionColumns, o: number): Verdict {
-  let product = 1;
+/** Whether the listing lacks an option the buyer asks for, in any of the five lists. */
+function lacksAnOption(wants: OptionColumns, w: number, offers: OptionColumns, o: number): boolean {
+  const wanted = w * OPTION_LISTS.length;
+  const offered = o * OPTION_LISTS.length;
   for (let kind = 0; kind < OPTION_LISTS.length; kind++) {
-    const wantedLength = wants.lengths[kind][w];
-    const offeredLength = offers.lengths[kind][o];
-    if (wantedLength === 0 || offeredLength === 0) {
-      continue;
+    if (
+      wants.lengths[wanted + kind] > offers.lengths[offered + kind] ||
+      (wants.masks[wanted + kind] & ~offers.masks[offered + kind]) !== 0
+    ) {
+      return true;
     }
-    const missing = wants.masks[kind][w] & ~offers.masks[kind][o];
-    if (wantedLength > offeredLength || missing !== 0) {
-      return FAILS;
-    }
-    product = HOLDS;
   }
-  return product as Verdict;
+  return false;
 }
 
-/** `judgeAfterPlace` on the rows `w` of the buyers and `o` of the listings. */
-function judgeRowsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: number): Verdict {
-  const product =
-    rowRange(wants.priceMin[w], wants.priceMax[w], offers.price[o]) *
-    rowRange(wants.sizeMin[w], wants.sizeMax[w], offers.size[o]) *
-    rowAtLeast(wants.bedroom[w], offers.bedroom[o]) *
-    rowAtLeast(wants.bathroom[w], offers.bathroom[o]) *
-    rowAtLeast(wants.lotFrontage[w], offers.lotFrontage[o]) *
-    rowAtLeast(wants.lotDepth[w], offers.lotDepth[o]) *
-    rowOptions(wants.options, w, offers.options, o);
-  return product === 0 ? FAILS : product === 1 ? SKIPPED : HOLDS;
+/** Whether one of the criteria after the place fails for row `w` of the buyers and `o` of the listings. */
+function failsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: number): boolean {
+  const price = offers.price[o];
+  const size = offers.size[o];
+  return (
+    price < wants.priceMin[w] ||
+    price > wants.priceMax[w] ||
+    size < wants.sizeMin[w] ||
+    size > wants.sizeMax[w] ||
+    offers.bedroom[o] < wants.bedroom[w] ||
+    offers.bathroom[o] < wants.bathroom[w] ||
+    offers.lotFrontage[o] < wants.lotFrontage[w] ||
+    offers.lotDepth[o] < wants.lotDepth[w] ||
+    lacksAnOption(wants.options, w, offers.options, o)
+  );
 }
 
-function rowsMatchWith(
+/**
+ * The rule on rows whose criteria after the place do not fail, given the
+ * place's verdict: the place holds, or it is skipped and another criterion counts.
+ */
+function passesWithPlace(
   placeVerdict: Verdict,
   wants: WantRows,
   w: number,
   offers: OfferRows,
   o: number,
 ): boolean {
-  if (placeVerdict === FAILS) {
-    return false;
-  }
-  const rest = judgeRowsAfterPlace(wants, w, offers, o);
-  return rest === HOLDS || (rest === SKIPPED && placeVerdict === HOLDS);
+  return (
+    placeVerdict === HOLDS ||
+    (placeVerdict === SKIPPED && (wants.stated[w] & offers.stated[o]) !== 0)
+  );
 }
 
 /** A buyer whose radius the prefilter can use: a place in range and a positive radius. */
@@ -625,18 +682,22 @@ export class ListingIndex<L extends MatchingListing> {
         found.push(position);
       }
     }
-    return Array.from(Int32Array.from(found).sort())
-      .filter((position) => !confirm || isBuyerMatching(buyer, this.listings[position]))
-      .map((position) => {
-        const distance = this.distances[position];
-        return {
-          listing: this.listings[position],
-          distance: distance === distance ? distance : undefined,
-        };
-      });
+    const matches: ListingMatch<L>[] = [];
+    for (const position of Int32Array.from(found).sort()) {
+      const listing = this.listings[position];
+      if (confirm && !isBuyerMatching(buyer, listing)) {
+        continue;
+      }
+      const distance = this.distances[position];
+      matches.push({ listing, distance: distance === distance ? distance : undefined });
+    }
+    return matches;
   }
 
-  /** A buyer with a radius: only listings inside his box can pass. */
+  /**
+   * A buyer with a radius: only listings inside his box can pass, and of
+   * those the ones within the radius whose other criteria do not fail.
+   */
   private addWithinRadius(
     center: readonly number[],
     radius: number,
@@ -644,32 +705,37 @@ export class ListingIndex<L extends MatchingListing> {
     found: number[],
   ): void {
     this.placed.forEachNear(center, radius, (position, lat, lng) => {
+      if (failsAfterPlace(wants, 0, this.offers, position)) {
+        return;
+      }
       const distance = distanceBetween(center[0], center[1], lat, lng);
-      if (rowsMatchWith(judgeDistance(radius, distance), wants, 0, this.offers, position)) {
+      if (distance <= radius) {
         this.distances[position] = distance;
         found.push(position);
       }
     });
   }
 
-  /** The whole rule for one listing, keeping its distance when it matches. */
+  /**
+   * The whole rule for one listing, keeping its distance when it matches.
+   * The columns are judged first: most listings fail there, before the place
+   * is read from the listing itself.
+   */
   private judgeInFull(
     buyer: MatchingBuyer,
     from: readonly number[] | undefined,
     wants: WantRows,
     position: number,
   ): boolean {
-    let placeVerdict = SKIPPED;
-    let distance: number | undefined;
-    if (isStated(buyer.radius)) {
-      distance = distanceOf(from, this.listings[position].location);
-      placeVerdict = judgeDistance(buyer.radius, distance);
-    }
-    if (!rowsMatchWith(placeVerdict, wants, 0, this.offers, position)) {
+    if (failsAfterPlace(wants, 0, this.offers, position)) {
       return false;
     }
-    this.distances[position] =
-      distance ?? distanceOf(from, this.listings[position].location) ?? NaN;
+    const distance = distanceOf(from, this.listings[position].location);
+    const placeVerdict = isStated(buyer.radius) ? judgeDistance(buyer.radius, distance) : SKIPPED;
+    if (!passesWithPlace(placeVerdict, wants, 0, this.offers, position)) {
+      return false;
+    }
+    this.distances[position] = distance ?? NaN;
     return true;
   }
 }
@@ -738,8 +804,10 @@ export class BuyerIndex<B extends MatchingBuyer> {
       if (Math.abs(lat - place[0]) > radius / KM_PER_DEGREE_OF_LATITUDE + PREFILTER_SLACK_DEGREES) {
         return;
       }
-      const distance = distanceBetween(lat, lng, place[0], place[1]);
-      if (rowsMatchWith(judgeDistance(radius, distance), this.wants, position, offers, 0)) {
+      if (failsAfterPlace(this.wants, position, offers, 0)) {
+        return;
+      }
+      if (distanceBetween(lat, lng, place[0], place[1]) <= radius) {
         found.push(position);
       }
     });
@@ -751,12 +819,16 @@ export class BuyerIndex<B extends MatchingBuyer> {
     return Array.from(Int32Array.from(found).sort());
   }
 
+  /** The whole rule for one buyer, his columns first (see `ListingIndex.judgeInFull`). */
   private judgeInFull(listing: MatchingListing, offers: OfferRows, position: number): boolean {
+    if (failsAfterPlace(this.wants, position, offers, 0)) {
+      return false;
+    }
     const buyer = this.buyers[position];
     const placeVerdict = isStated(buyer.radius)
       ? judgeDistance(buyer.radius, distanceOf(buyer.propRequest!.location, listing.location))
       : SKIPPED;
-    return rowsMatchWith(placeVerdict, this.wants, position, offers, 0);
+    return passesWithPlace(placeVerdict, this.wants, position, offers, 0);
   }
 }
 
