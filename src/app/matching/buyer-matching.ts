@@ -11,7 +11,7 @@
  * Plain code on the records' in-memory fields, so `Client` and `Property`
  * objects and plain objects of the same shape both serve, in the page, in a
  * test or in a benchmark. The computations give exactly what applying
- * `isBuyerMatching` pair by pair gives; they only skip, by a latitude-sorted
+ * `isBuyerMatching` pair by pair gives; they only skip, by a latitude
  * prefilter on the radius, the pairs that cannot be within it.
  */
 
@@ -124,6 +124,50 @@ function distanceOf(
   to: readonly number[] | undefined | null,
 ): number | undefined {
   return from && to ? distanceKm(from, to) : undefined;
+}
+
+/** Every record's place as two columns, so that a long loop never reads the records. */
+class PlaceColumns {
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  /** 1 where the record has a place. */
+  readonly has: Uint8Array;
+
+  constructor(count: number, placeOf: (position: number) => readonly number[] | undefined | null) {
+    this.lat = new Float64Array(count);
+    this.lng = new Float64Array(count);
+    this.has = new Uint8Array(count);
+    for (let position = 0; position < count; position++) {
+      const place = placeOf(position);
+      if (place) {
+        this.lat[position] = place[0];
+        this.lng[position] = place[1];
+        this.has[position] = 1;
+      }
+    }
+  }
+}
+
+/** `distanceOf` from a place to the place at `position` of the columns. */
+function distanceToColumns(
+  from: readonly number[] | undefined | null,
+  to: PlaceColumns,
+  position: number,
+): number | undefined {
+  return from && to.has[position] === 1
+    ? distanceBetween(from[0], from[1], to.lat[position], to.lng[position])
+    : undefined;
+}
+
+/** `distanceOf` from the place at `position` of the columns to a place. */
+function distanceFromColumns(
+  from: PlaceColumns,
+  position: number,
+  to: readonly number[] | undefined | null,
+): number | undefined {
+  return from.has[position] === 1 && to
+    ? distanceBetween(from.lat[position], from.lng[position], to[0], to[1])
+    : undefined;
 }
 
 /** Bounds against one value: both bounds, only the minimum or only the maximum; inclusive. */
@@ -266,24 +310,45 @@ function lngGap(a: number, b: number): number {
   return gap > 180 ? 360 - gap : gap;
 }
 
-/** Places sorted by latitude, each kept with the position of its record in the caller's list. */
-class LatitudeSortedPlaces {
+/** The height of one latitude strip of `PlacesByLatitude`, in degrees (about 2 km). */
+const STRIP_DEGREES = 0.02;
+const STRIP_COUNT = Math.floor(180 / STRIP_DEGREES) + 1;
+
+function stripOf(lat: number): number {
+  return Math.min(STRIP_COUNT - 1, Math.max(0, Math.floor((lat + 90) / STRIP_DEGREES)));
+}
+
+/**
+ * Places grouped by narrow latitude strips (a counting sort, no comparisons),
+ * each kept with the position of its record in the caller's list. A box then
+ * needs only the strips its latitudes cross.
+ */
+class PlacesByLatitude {
   readonly lats: Float64Array;
   readonly lngs: Float64Array;
   readonly positions: Int32Array;
+  /** The places of strip `s` are the entries from `stripStarts[s]` up to `stripStarts[s + 1]`. */
+  private readonly stripStarts = new Int32Array(STRIP_COUNT + 1);
 
+  /** `places` must be indexable (see `isIndexablePlace`). */
   constructor(places: ReadonlyArray<{ position: number; place: readonly number[] }>) {
-    const byLat = Int32Array.from(places.keys()).sort(
-      (a, b) => places[a].place[0] - places[b].place[0],
-    );
-    this.lats = new Float64Array(places.length);
-    this.lngs = new Float64Array(places.length);
-    this.positions = new Int32Array(places.length);
-    byLat.forEach((entry, i) => {
-      this.lats[i] = places[entry].place[0];
-      this.lngs[i] = places[entry].place[1];
-      this.positions[i] = places[entry].position;
-    });
+    const count = places.length;
+    for (const { place } of places) {
+      this.stripStarts[stripOf(place[0]) + 1]++;
+    }
+    for (let strip = 0; strip < STRIP_COUNT; strip++) {
+      this.stripStarts[strip + 1] += this.stripStarts[strip];
+    }
+    const next = this.stripStarts.slice(0, STRIP_COUNT);
+    this.lats = new Float64Array(count);
+    this.lngs = new Float64Array(count);
+    this.positions = new Int32Array(count);
+    for (const { position, place } of places) {
+      const entry = next[stripOf(place[0])]++;
+      this.lats[entry] = place[0];
+      this.lngs[entry] = place[1];
+      this.positions[entry] = position;
+    }
   }
 
   /** Calls `visit` with the position and the place of every place inside the box around `center`. */
@@ -293,28 +358,18 @@ class LatitudeSortedPlaces {
     visit: (position: number, lat: number, lng: number) => void,
   ): void {
     const box = boxAround(center, radiusKm);
-    for (let i = this.firstAtOrAbove(box.minLat); i < this.lats.length; i++) {
-      if (this.lats[i] > box.maxLat) {
-        return;
-      }
-      if (lngGap(this.lngs[i], center[1]) <= box.maxLngDelta) {
-        visit(this.positions[i], this.lats[i], this.lngs[i]);
-      }
-    }
-  }
-
-  private firstAtOrAbove(lat: number): number {
-    let low = 0;
-    let high = this.lats.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.lats[middle] < lat) {
-        low = middle + 1;
-      } else {
-        high = middle;
+    const first = this.stripStarts[stripOf(box.minLat)];
+    const end = this.stripStarts[stripOf(box.maxLat) + 1];
+    for (let i = first; i < end; i++) {
+      const lat = this.lats[i];
+      if (
+        lat >= box.minLat &&
+        lat <= box.maxLat &&
+        lngGap(this.lngs[i], center[1]) <= box.maxLngDelta
+      ) {
+        visit(this.positions[i], lat, this.lngs[i]);
       }
     }
-    return low;
   }
 }
 
@@ -635,17 +690,22 @@ export class ListingIndex<L extends MatchingListing> {
   private readonly listings: readonly L[];
   private readonly bits = optionBitsForEachList();
   private readonly offers: OfferRows;
-  private readonly placed: LatitudeSortedPlaces;
+  private readonly placed: PlacesByLatitude;
   private readonly allByPrice: PriceOrder;
   /** The listings the prefilter cannot place, by price. */
   private readonly unplacedByPrice: PriceOrder;
+  private readonly places: PlaceColumns;
   /** Each matched listing's distance by position, for the buyer being matched. */
   private readonly distances: Float64Array;
+  /** The positions matched for the buyer being matched, in the order found. */
+  private readonly found: Int32Array;
 
   constructor(listings: readonly L[]) {
     this.listings = listings;
     this.offers = new OfferRows(listings, this.bits);
+    this.places = new PlaceColumns(listings.length, (position) => listings[position].location);
     this.distances = new Float64Array(listings.length);
+    this.found = new Int32Array(listings.length);
     const places: Array<{ position: number; place: readonly number[] }> = [];
     const unplaced: number[] = [];
     listings.forEach((listing, position) => {
@@ -655,7 +715,7 @@ export class ListingIndex<L extends MatchingListing> {
         unplaced.push(position);
       }
     });
-    this.placed = new LatitudeSortedPlaces(places);
+    this.placed = new PlacesByLatitude(places);
     this.allByPrice = new PriceOrder(
       listings.map((_, position) => position),
       this.offers.price,
@@ -672,18 +732,18 @@ export class ListingIndex<L extends MatchingListing> {
     const wants = new WantRows([buyer], this.bits);
     const confirm = !areExact(this.bits);
     const radius = placedRadius(buyer, Infinity);
-    const found: number[] = [];
+    let count = 0;
     if (radius !== undefined) {
-      this.addWithinRadius(request.location!, radius, wants, found);
+      count = this.addWithinRadius(request.location!, radius, wants);
     }
     const judgedInFull = radius === undefined ? this.allByPrice : this.unplacedByPrice;
     for (const position of judgedInFull.within(wants.priceMin[0], wants.priceMax[0])) {
       if (this.judgeInFull(buyer, request.location, wants, position)) {
-        found.push(position);
+        this.found[count++] = position;
       }
     }
     const matches: ListingMatch<L>[] = [];
-    for (const position of Int32Array.from(found).sort()) {
+    for (const position of this.found.subarray(0, count).sort()) {
       const listing = this.listings[position];
       if (confirm && !isBuyerMatching(buyer, listing)) {
         continue;
@@ -696,14 +756,11 @@ export class ListingIndex<L extends MatchingListing> {
 
   /**
    * A buyer with a radius: only listings inside his box can pass, and of
-   * those the ones within the radius whose other criteria do not fail.
+   * those the ones within the radius whose other criteria do not fail. They
+   * go to the start of `found`; returns how many.
    */
-  private addWithinRadius(
-    center: readonly number[],
-    radius: number,
-    wants: WantRows,
-    found: number[],
-  ): void {
+  private addWithinRadius(center: readonly number[], radius: number, wants: WantRows): number {
+    let count = 0;
     this.placed.forEachNear(center, radius, (position, lat, lng) => {
       if (failsAfterPlace(wants, 0, this.offers, position)) {
         return;
@@ -711,15 +768,16 @@ export class ListingIndex<L extends MatchingListing> {
       const distance = distanceBetween(center[0], center[1], lat, lng);
       if (distance <= radius) {
         this.distances[position] = distance;
-        found.push(position);
+        this.found[count++] = position;
       }
     });
+    return count;
   }
 
   /**
    * The whole rule for one listing, keeping its distance when it matches.
-   * The columns are judged first: most listings fail there, before the place
-   * is read from the listing itself.
+   * The columns are judged first: most listings fail there, before the
+   * distance is worked out.
    */
   private judgeInFull(
     buyer: MatchingBuyer,
@@ -730,7 +788,7 @@ export class ListingIndex<L extends MatchingListing> {
     if (failsAfterPlace(wants, 0, this.offers, position)) {
       return false;
     }
-    const distance = distanceOf(from, this.listings[position].location);
+    const distance = distanceToColumns(from, this.places, position);
     const placeVerdict = isStated(buyer.radius) ? judgeDistance(buyer.radius, distance) : SKIPPED;
     if (!passesWithPlace(placeVerdict, wants, 0, this.offers, position)) {
       return false;
@@ -749,16 +807,25 @@ export class BuyerIndex<B extends MatchingBuyer> {
   private readonly buyers: readonly B[];
   private readonly bits = optionBitsForEachList();
   private readonly wants: WantRows;
-  private readonly placed: LatitudeSortedPlaces;
+  private readonly placed: PlacesByLatitude;
   private readonly widestRadius: number;
   /** Positions of the buyers with a request that the prefilter cannot place, in list order. */
   private readonly unplaced: number[] = [];
   /** Positions of every buyer with a request, in list order. */
   private readonly withRequest: number[] = [];
+  /** The places of the buyers' requests. */
+  private readonly places: PlaceColumns;
+  /** The positions matched for the listing being matched, in the order found. */
+  private readonly found: Int32Array;
 
   constructor(buyers: readonly B[]) {
     this.buyers = buyers;
     this.wants = new WantRows(buyers, this.bits);
+    this.places = new PlaceColumns(
+      buyers.length,
+      (position) => buyers[position].propRequest?.location,
+    );
+    this.found = new Int32Array(buyers.length);
     const places: Array<{ position: number; place: readonly number[] }> = [];
     let widestRadius = 0;
     buyers.forEach((buyer, position) => {
@@ -774,7 +841,7 @@ export class BuyerIndex<B extends MatchingBuyer> {
         widestRadius = Math.max(widestRadius, radius);
       }
     });
-    this.placed = new LatitudeSortedPlaces(places);
+    this.placed = new PlacesByLatitude(places);
     this.widestRadius = widestRadius;
   }
 
@@ -782,22 +849,39 @@ export class BuyerIndex<B extends MatchingBuyer> {
   buyersFor(listing: MatchingListing): B[] {
     const offers = new OfferRows([listing], this.bits);
     const place = listing.location;
-    const positions = isIndexablePlace(place)
-      ? this.positionsNear(listing, place, offers)
-      : this.withRequest.filter((position) => this.judgeInFull(listing, offers, position));
+    let count = 0;
+    if (isIndexablePlace(place)) {
+      count = this.addNear(place, offers);
+      for (const position of this.unplaced) {
+        if (this.judgeInFull(place, offers, position)) {
+          this.found[count++] = position;
+        }
+      }
+    } else {
+      for (const position of this.withRequest) {
+        if (this.judgeInFull(place, offers, position)) {
+          this.found[count++] = position;
+        }
+      }
+    }
     const confirm = !areExact(this.bits);
-    return positions
-      .map((position) => this.buyers[position])
-      .filter((buyer) => !confirm || isBuyerMatching(buyer, listing));
+    const matched: B[] = [];
+    for (const position of this.found.subarray(0, count).sort()) {
+      const buyer = this.buyers[position];
+      if (!confirm || isBuyerMatching(buyer, listing)) {
+        matched.push(buyer);
+      }
+    }
+    return matched;
   }
 
-  /** A placed listing: only buyers whose box can hold it, and the buyers without a place. */
-  private positionsNear(
-    listing: MatchingListing,
-    place: readonly number[],
-    offers: OfferRows,
-  ): number[] {
-    const found: number[] = [];
+  /**
+   * A placed listing: of the buyers whose box can hold it, those it lies
+   * within the radius of and whose other criteria do not fail. They go to
+   * the start of `found`; returns how many.
+   */
+  private addNear(place: readonly number[], offers: OfferRows): number {
+    let count = 0;
     this.placed.forEachNear(place, this.widestRadius, (position, lat, lng) => {
       const radius = this.wants.radius[position];
       // Nearer than its latitude gap a buyer's place cannot be: that alone may exceed his own radius.
@@ -808,26 +892,26 @@ export class BuyerIndex<B extends MatchingBuyer> {
         return;
       }
       if (distanceBetween(lat, lng, place[0], place[1]) <= radius) {
-        found.push(position);
+        this.found[count++] = position;
       }
     });
-    for (const position of this.unplaced) {
-      if (this.judgeInFull(listing, offers, position)) {
-        found.push(position);
-      }
-    }
-    return Array.from(Int32Array.from(found).sort());
+    return count;
   }
 
   /** The whole rule for one buyer, his columns first (see `ListingIndex.judgeInFull`). */
-  private judgeInFull(listing: MatchingListing, offers: OfferRows, position: number): boolean {
+  private judgeInFull(
+    place: readonly number[] | undefined,
+    offers: OfferRows,
+    position: number,
+  ): boolean {
     if (failsAfterPlace(this.wants, position, offers, 0)) {
       return false;
     }
-    const buyer = this.buyers[position];
-    const placeVerdict = isStated(buyer.radius)
-      ? judgeDistance(buyer.radius, distanceOf(buyer.propRequest!.location, listing.location))
-      : SKIPPED;
+    const radius = this.wants.radius[position];
+    const placeVerdict =
+      radius === radius
+        ? judgeDistance(radius, distanceFromColumns(this.places, position, place))
+        : SKIPPED;
     return passesWithPlace(placeVerdict, this.wants, position, offers, 0);
   }
 }
