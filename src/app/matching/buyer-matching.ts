@@ -436,6 +436,7 @@ const LOT_DEPTH = 1 << 5;
 function optionListBit(kind: number): number {
   return 1 << (6 + kind);
 }
+const EVERY_OPTION_LIST = 0b11111 << 6;
 
 /** A listing's empty option list: all bits, and a length no request reaches. */
 const EVERY_OPTION_MASK = -1;
@@ -577,13 +578,16 @@ class WantRows {
 }
 
 /** Whether the listing lacks an option the buyer asks for, in any of the five lists. */
-function lacksAnOption(wants: OptionColumns, w: number, offers: OptionColumns, o: number): boolean {
+function lacksAnOption(wants: WantRows, w: number, offers: OfferRows, o: number): boolean {
+  if ((wants.stated[w] & EVERY_OPTION_LIST) === 0) {
+    return false;
+  }
   const wanted = w * OPTION_LISTS.length;
   const offered = o * OPTION_LISTS.length;
   for (let kind = 0; kind < OPTION_LISTS.length; kind++) {
     if (
-      wants.lengths[wanted + kind] > offers.lengths[offered + kind] ||
-      (wants.masks[wanted + kind] & ~offers.masks[offered + kind]) !== 0
+      wants.options.lengths[wanted + kind] > offers.options.lengths[offered + kind] ||
+      (wants.options.masks[wanted + kind] & ~offers.options.masks[offered + kind]) !== 0
     ) {
       return true;
     }
@@ -604,7 +608,7 @@ function failsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: numbe
     offers.bathroom[o] < wants.bathroom[w] ||
     offers.lotFrontage[o] < wants.lotFrontage[w] ||
     offers.lotDepth[o] < wants.lotDepth[w] ||
-    lacksAnOption(wants.options, w, offers.options, o)
+    lacksAnOption(wants, w, offers, o)
   );
 }
 
@@ -656,14 +660,15 @@ class PriceOrder {
     this.prices = Float64Array.from(priced, (position) => price[position]);
   }
 
-  /** The candidates that the bounds (NaN: no bound) leave, in no particular order. */
-  within(min: number, max: number): number[] {
-    const low = min === min ? this.firstAtOrAbove(min) : 0;
-    const found = this.unpriced.slice();
-    for (let i = low; i < this.prices.length && !(this.prices[i] > max); i++) {
-      found.push(this.positions[i]);
+  /** Calls `visit` with every candidate that the bounds (NaN: no bound) leave, in no particular order. */
+  forEachWithin(min: number, max: number, visit: (position: number) => void): void {
+    for (const position of this.unpriced) {
+      visit(position);
     }
-    return found;
+    const low = min === min ? this.firstAtOrAbove(min) : 0;
+    for (let i = low; i < this.prices.length && !(this.prices[i] > max); i++) {
+      visit(this.positions[i]);
+    }
   }
 
   private firstAtOrAbove(value: number): number {
@@ -737,13 +742,15 @@ export class ListingIndex<L extends MatchingListing> {
       count = this.addWithinRadius(request.location!, radius, wants);
     }
     const judgedInFull = radius === undefined ? this.allByPrice : this.unplacedByPrice;
-    for (const position of judgedInFull.within(wants.priceMin[0], wants.priceMax[0])) {
+    judgedInFull.forEachWithin(wants.priceMin[0], wants.priceMax[0], (position) => {
       if (this.judgeInFull(buyer, request.location, wants, position)) {
         this.found[count++] = position;
       }
-    }
+    });
+    const found = this.found.subarray(0, count).sort();
     const matches: ListingMatch<L>[] = [];
-    for (const position of this.found.subarray(0, count).sort()) {
+    for (let i = 0; i < count; i++) {
+      const position = found[i];
       const listing = this.listings[position];
       if (confirm && !isBuyerMatching(buyer, listing)) {
         continue;
@@ -865,9 +872,10 @@ export class BuyerIndex<B extends MatchingBuyer> {
       }
     }
     const confirm = !areExact(this.bits);
+    const found = this.found.subarray(0, count).sort();
     const matched: B[] = [];
-    for (const position of this.found.subarray(0, count).sort()) {
-      const buyer = this.buyers[position];
+    for (let i = 0; i < count; i++) {
+      const buyer = this.buyers[found[i]];
       if (!confirm || isBuyerMatching(buyer, listing)) {
         matched.push(buyer);
       }
