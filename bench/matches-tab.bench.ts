@@ -10,9 +10,9 @@ import { realisticTables } from '../src/app/matching/testing/matching-tables';
  * buyers of all agents. Opens My Buyers, then My Sellers, and records every
  * long task (over 50 ms) while each segment reads and computes, with the
  * time until its rows show. A JS profile taken meanwhile tells, for each
- * long task, how much of it ran in which script (the matching code lies in
- * the app's own chunks, the backend client in its own). Prints its figures;
- * no limits.
+ * long task, how much of it ran in which script and function (the matching
+ * rule lies in the main chunk, the backend client in chunks of its own).
+ * Prints its figures; no limits.
  */
 const LISTINGS = 10_000;
 const MY_SELLERS = 200;
@@ -223,11 +223,11 @@ async function scriptLabels(page: Page): Promise<Map<string, string>> {
     const text = await (await page.request.get(url)).text();
     const file = url.split('/').pop()!;
     if (text.includes('could not be computed')) {
-      labels.set(file, 'matches page and matching');
+      labels.set(file, 'matches page and its service');
     } else if (text.includes('@firebase/database')) {
       labels.set(file, 'backend client');
     } else if (file.startsWith('main-')) {
-      labels.set(file, 'app and framework');
+      labels.set(file, 'framework, app shell, models, matching rule');
     }
   }
   return labels;
@@ -292,6 +292,7 @@ test('matches tab over 10,000 listings and 20,000 buyers', async ({ browser }) =
   const sellerTasks = (await longTasks(page)).slice(beforeSellers);
   await page.screenshot({ path: test.info().outputPath('my-sellers.png') });
 
+  const labels = await scriptLabels(page);
   console.log(
     report('My Buyers (1,000 x 10,000)', buyerTasks, buyersShown),
     `${buyerRows} rows drawn`,
