@@ -6,6 +6,7 @@ import {
   storedAgent,
 } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
+import { pushDeviceToken } from './support/pushes';
 import {
   E2E_PASSWORD,
   presetSignedIn,
@@ -245,7 +246,8 @@ test.describe('e-mail sign-up', () => {
       nameBkg: PROFILE['Brokerage Name'],
       phoneBkg: PROFILE['Brokerage Phone Number'],
       addressBkg: PROFILE['Brokerage Address'],
-      fcmToken: '',
+      // The home tab writes this browser's push token once it is entered.
+      fcmToken: expect.any(String),
       unreadNotification: 0,
       newMatchBuyer: false,
       newMatchSeller: false,
@@ -603,7 +605,10 @@ test.describe('profile editing', () => {
       type: 'normal',
       createdAt: agent.record['createdAt'],
       updatedAt: agent.record['updatedAt'],
-      fcmToken: 'phone-token-1',
+      // Kept as stored, unless the home tab has written this browser's push token meanwhile.
+      fcmToken: expect.stringMatching(
+        new RegExp(`^(phone-token-1|${await pushDeviceToken(page)})$`),
+      ),
       unreadNotification: 7,
       newMatchBuyer: true,
       newMatchSeller: true,

@@ -128,7 +128,7 @@ test.describe('an unknown address', () => {
       const errors = uncaught(page);
       await page.goto('/tabs/nowhere');
       await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(page.locator('app-pending ion-title')).toHaveText('Hestora');
+      await expect(page.locator('app-home ion-title')).toHaveText('HESTORA');
       await openInApp(page, '/settings/unknown');
       await expect(page).toHaveURL(/\/tabs\/home$/);
       expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { readOutbox, storedAgent } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
+import { pushDeviceToken } from './support/pushes';
 import {
   chatEntry,
   E2E_PASSWORD,
@@ -69,6 +70,9 @@ test.describe('settings', () => {
     const frames = recordDatabaseFrames(page);
     await page.goto('/tabs/home');
     await expect(page.locator('[data-test="chat-badge"]')).toHaveText('2');
+    // The home tab has written this browser's push token over the phone's.
+    const token = await pushDeviceToken(page);
+    await expect.poll(async () => adminGet(`users/${agent.uid}/fcmToken`)).toBe(token);
     await openInApp(page, '/settings');
     await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
 
@@ -80,7 +84,7 @@ test.describe('settings', () => {
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);
-    expect(await adminGet(`users/${agent.uid}/fcmToken`)).toBe('phone-push-token');
+    expect(await adminGet(`users/${agent.uid}/fcmToken`)).toBe(token);
     expect(await storedAgent(page)).toMatchObject({ id: agent.uid });
 
     await settingsItem(page, 'Sign out').click();

@@ -55,7 +55,7 @@ test.describe('first-run slides', () => {
 
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('app-pending ion-title')).toHaveText('Hestora');
+    await expect(page.locator('app-home ion-title')).toHaveText('HESTORA');
     expect(await storedFlag(page)).toBe('true');
 
     // Going back does not show the slides again.
@@ -81,7 +81,7 @@ test.describe('first-run slides', () => {
     page,
   }) => {
     await page.goto('/property/' + uniqueKey('listing'));
-    await expect(page.locator('app-pending ion-title')).toHaveText('Property');
+    await expect(page.locator('app-property ion-title')).toHaveText('PROPERTY DETAILS');
     await expect(page).toHaveURL(/\/property\/listing-/);
     expect(await storedFlag(page)).toBeNull();
 

@@ -115,7 +115,7 @@ test('the theme draws its named colours and global classes on the real screens',
   await expect(page.locator('.but-next')).toHaveCSS('text-transform', 'none');
   await page.screenshot({ path: test.info().outputPath('theme-slides.png') });
 
-  // A signed-in agent's home tab: the primary toolbar, the empty-list notice, the danger badges.
+  // A signed-in agent's home tab: the primary toolbar and the danger badges.
   await presetSignedIn(context, agent);
   const next = await context.newPage();
   await next.goto('/');
@@ -124,7 +124,6 @@ test('the theme draws its named colours and global classes on the real screens',
     'background-color',
     NAMED_COLORS.primary,
   );
-  await expect(next.locator('.dv-no-list-item').first()).toHaveCSS('color', 'rgb(128, 128, 128)');
   await expect(next.locator('[data-test="chat-badge"]')).toHaveCSS(
     'background-color',
     NAMED_COLORS.danger,
@@ -137,6 +136,10 @@ test('the theme draws its named colours and global classes on the real screens',
     'background-color',
     NAMED_COLORS.danger,
   );
+
+  // A tab that lists nothing yet: the empty-list notice.
+  await next.locator('[data-tab="favourites"]').click();
+  await expect(next.locator('.dv-no-list-item').first()).toHaveCSS('color', 'rgb(128, 128, 128)');
 
   // A pushed screen: the back button in light on the primary toolbar.
   await next.goto('/about');

@@ -1,157 +1,341 @@
 /**
- * Database benchmark: a backend process of its own (free port, fresh data dir), 100 SDK
- * clients each listening on its own chat node, writes at a steady rate, and the time to
- * read a `properties` node of 10,000 listings. Prints its figures; loopback traffic only.
+ * Database benchmark, on loopback only, each server a process of its own (free port,
+ * fresh data dir):
+ * 1. load: 100 SDK clients spread over worker processes, each listening on its own chat
+ *    node and writing into the next one's, at a steady rate, long enough to cross a
+ *    compaction, against the backend with its tables seeded (10,000 listings, 20,000
+ *    buyers), then the same against a minimal durable relay (`minimal-relay.ts`);
+ * 2. the cost of creating a listing with 0, 10,000 and 50,000 listings stored;
+ * 3. the cost of a listing edit with 50 filtered listeners on `properties`;
+ * 4. the longest stall under writes at 50,000 listings, across a compaction;
+ * 5. the start-up on 50,000 listings and 100,000 logged writes.
+ * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load.
  */
-import { performance } from 'node:perf_hooks';
-import { get, onValue, ref, set } from 'firebase/database';
-import { startBackendProcess } from '../test/support/backend-process.ts';
-import { signUpAgent, type Agent } from '../test/support/agents.ts';
-import { adminRest, connectClient, freshDataDir } from '../test/support/test-backend.ts';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { equalTo, get, onValue, orderByChild, query, ref, set } from 'firebase/database';
+import { startBackendProcess, type BackendProcess } from '../test/support/backend-process.ts';
+import {
+  adminRest,
+  connectClient,
+  freshDataDir,
+  type SdkClient,
+} from '../test/support/test-backend.ts';
+import type { LoadClient, LoadWorkerInput, LoadWorkerReport } from './load-worker.ts';
 
 const CLIENTS = 100;
-const TARGET_WRITES_PER_SECOND = Number(process.env['BENCH_RATE'] ?? 2000);
-const SECONDS = 5;
-const LISTINGS = 10_000;
-const READS = 5;
-const SETTLE_MS = 10_000;
+const WORKERS = 4;
+const RATE = Number(process.env['BENCH_RATE'] ?? 2000);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 40);
+const SETTLE_MS = 5_000;
+const PASSWORD = 'bench-secret';
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
 }
 
 function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
+  return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 }
 
-async function signUpAll(backend: { url: string; port: number }): Promise<Agent[]> {
-  const agents: Agent[] = [];
-  while (agents.length < CLIENTS) {
-    const batch = Math.min(10, CLIENTS - agents.length);
-    agents.push(...(await Promise.all(Array.from({ length: batch }, () => signUpAgent(backend)))));
+function summary(values: number[]): { median: number; p99: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted.at(-1) ?? NaN,
+  };
+}
+
+function listing(i: number, agentId: string): Record<string, unknown> {
+  return {
+    agentId,
+    title: `Listing ${i}`,
+    description: 'A bright house with a garden, close to schools and shops. '.repeat(4),
+    price: 100_000 + i,
+    address: { street: `${i} Main Street`, city: 'Leeds', zip: 'LS1' },
+    imageUrls: [`http://127.0.0.1/photo-${i}-a.png`, `http://127.0.0.1/photo-${i}-b.png`],
+    createdAt: 1_700_000_000_000 + i,
+  };
+}
+
+function buyer(i: number): Record<string, unknown> {
+  return {
+    agentId: `agent${i % 100}`,
+    name: `Buyer ${i}`,
+    request: {
+      minPrice: 100_000,
+      maxPrice: 300_000 + i,
+      rooms: 3,
+      place: { lat: 53.8, lng: -1.55 },
+    },
+    createdAt: 1_700_000_000_000 + i,
+  };
+}
+
+/** Adds children `first` to `last - 1` under `node`, 10,000 to a request. */
+async function seed(
+  backend: BackendProcess,
+  node: string,
+  first: number,
+  last: number,
+  make: (i: number) => Record<string, unknown>,
+): Promise<void> {
+  for (let start = first; start < last; start += 10_000) {
+    const batch: Record<string, unknown> = {};
+    for (let i = start; i < Math.min(last, start + 10_000); i++) {
+      batch[`${node.slice(0, 1)}${String(i).padStart(6, '0')}`] = make(i);
+    }
+    const response = await adminRest(backend, 'PATCH', `/${node}.json`, batch);
+    if (!response.ok) throw new Error(`seeding ${node} failed: ${response.status}`);
   }
-  return agents;
 }
 
-async function benchWrites(agents: Agent[]): Promise<void> {
-  const sentAt = new Map<number, number>();
-  const latencies: number[] = [];
-  let acknowledged = 0;
-  let failed = 0;
-
-  // Each agent listens on its own chat node; agent i writes its entry in agent i+1's node.
-  await Promise.all(
-    agents.map(
-      (agent) =>
-        new Promise<void>((ready) => {
-          onValue(ref(agent.db, `chats/${agent.uid}`), (snapshot) => {
-            const now = performance.now();
-            snapshot.forEach((entry) => {
-              const seq = entry.child('seq').val() as number;
-              const start = sentAt.get(seq);
-              if (start !== undefined) {
-                latencies.push(now - start);
-                sentAt.delete(seq);
-              }
-            });
-            ready();
-          });
-        }),
-    ),
+async function signUp(backend: BackendProcess, email: string): Promise<string> {
+  const response = await fetch(
+    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+    },
   );
-
-  let seq = 0;
-  const started = performance.now();
-  const total = TARGET_WRITES_PER_SECOND * SECONDS;
-  await new Promise<void>((done) => {
-    const timer = setInterval(() => {
-      const due = Math.min(
-        total,
-        Math.floor(((performance.now() - started) / 1000) * TARGET_WRITES_PER_SECOND),
-      );
-      while (seq < due) {
-        const writer = agents[seq % agents.length];
-        const reader = agents[(seq + 1) % agents.length];
-        sentAt.set(seq, performance.now());
-        set(ref(writer.db, `chats/${reader.uid}/${writer.uid}`), {
-          seq,
-          senderId: writer.uid,
-          unreadCount: 1,
-        }).then(
-          () => acknowledged++,
-          () => failed++,
-        );
-        seq++;
-      }
-      if (seq >= total) {
-        clearInterval(timer);
-        done();
-      }
-    }, 5);
-  });
-  const deadline = performance.now() + SETTLE_MS;
-  while ((acknowledged + failed < total || sentAt.size > 0) && performance.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  const elapsedSeconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  console.log(
-    `writes: ${total} sent over ${SECONDS} s at a target of ${TARGET_WRITES_PER_SECOND}/s by ${CLIENTS} clients`,
-  );
-  console.log(
-    `  acknowledged ${acknowledged}, refused ${failed}, all answered within ${elapsedSeconds.toFixed(2)} s`,
-  );
-  console.log(`  sustained: ${(acknowledged / elapsedSeconds).toFixed(0)} writes/s`);
-  console.log(`  delivered to listeners: ${latencies.length}, lost ${sentAt.size}`);
-  console.log(
-    `  write to delivery: median ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}, max ${ms(latencies.at(-1) ?? NaN)}`,
-  );
+  return ((await response.json()) as { localId: string }).localId;
 }
 
-async function benchRead(backend: {
-  url: string;
-  port: number;
-  adminToken: string;
-}): Promise<void> {
-  const listings: Record<string, unknown> = {};
-  for (let i = 0; i < LISTINGS; i++) {
-    listings[`listing${String(i).padStart(5, '0')}`] = {
-      agentId: `agent${i % 100}`,
-      title: `Listing ${i}`,
-      description: 'A bright house with a garden, close to schools and shops. '.repeat(4),
-      price: 100_000 + i,
-      address: { street: `${i} Main Street`, city: 'Leeds', zip: 'LS1' },
-      imageUrls: [`http://127.0.0.1/photo-${i}-a.png`, `http://127.0.0.1/photo-${i}-b.png`],
-      createdAt: Date.now(),
+interface LoadFigures {
+  acknowledged: number;
+  sent: number;
+  lost: number;
+  perSecond: number;
+  delivery: { median: number; p99: number; max: number };
+  sendLag: { median: number; p99: number; max: number };
+}
+
+/** Section 1: the clients over `WORKERS` worker processes against one server. */
+async function load(
+  server: { url: string; port: number },
+  clients: LoadClient[],
+): Promise<LoadFigures> {
+  const workers = Array.from({ length: WORKERS }, (_, w) => {
+    const input: LoadWorkerInput = {
+      backend: { url: server.url, port: server.port },
+      clients,
+      mine: clients.map((_, i) => i).filter((i) => i % WORKERS === w),
+      writesPerSecond: RATE / WORKERS,
+      seconds: SECONDS,
+      firstSeq: w * 1e9,
     };
-  }
-  const response = await adminRest(backend, 'PUT', '/properties.json', listings);
-  if (!response.ok) throw new Error(`seeding failed: ${response.status}`);
-  const times: number[] = [];
-  for (let i = 0; i < READS; i++) {
-    const guest = connectClient(backend);
-    await get(ref(guest.db, 'users/nobody')); // connects first, so only the read is timed
-    const start = performance.now();
-    const snapshot = await get(ref(guest.db, 'properties'));
-    times.push(performance.now() - start);
-    if (snapshot.size !== LISTINGS) throw new Error(`read ${snapshot.size} listings`);
-    await guest.close();
-  }
-  times.sort((a, b) => a - b);
-  const bytes = JSON.stringify(listings).length;
-  console.log(
-    `read of properties with ${LISTINGS} listings (${(bytes / 1e6).toFixed(1)} MB), ${READS} fresh clients:`,
-  );
-  console.log(`  median ${ms(percentile(times, 0.5))}, max ${ms(times.at(-1)!)}`);
+    const worker = new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: input });
+    worker.on('error', (error) => {
+      console.error('A load worker failed:', error);
+      process.exit(1);
+    });
+    return worker;
+  });
+  const next = (worker: Worker) =>
+    new Promise<unknown>((resolve) => worker.once('message', resolve));
+  await Promise.all(workers.map(next));
+  const started = performance.now();
+  workers.forEach((worker) => worker.postMessage('go'));
+  await Promise.all(workers.map(next));
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const reports = (await Promise.all(
+    workers.map((worker) => {
+      const report = next(worker);
+      worker.postMessage('report');
+      return report;
+    }),
+  )) as LoadWorkerReport[];
+  const elapsed = (performance.now() - started) / 1000 - SETTLE_MS / 1000;
+  const delivered = new Set(reports.flatMap((report) => report.delivered.map(([seq]) => seq)));
+  const sent = reports.flatMap((report) => report.sent);
+  const acknowledged = reports.reduce((sum, report) => sum + report.acknowledged, 0);
+  return {
+    acknowledged,
+    sent: sent.length,
+    lost: sent.filter((seq) => !delivered.has(seq)).length,
+    perSecond: acknowledged / elapsed,
+    delivery: summary(reports.flatMap((report) => report.delivered.map(([, time]) => time))),
+    sendLag: summary(reports.flatMap((report) => report.sendLagMs)),
+  };
 }
 
-const backend = await startBackendProcess(freshDataDir());
-try {
-  const agents = await signUpAll(backend);
-  await benchWrites(agents);
-  await Promise.all(agents.map((agent) => agent.close()));
-  await benchRead(backend);
-} finally {
+function printLoad(name: string, figures: LoadFigures): void {
+  console.log(`  ${name}:`);
+  console.log(
+    `    acknowledged ${figures.acknowledged} of ${figures.sent}, lost ${figures.lost}; ${figures.perSecond.toFixed(0)} writes/s`,
+  );
+  const { delivery, sendLag } = figures;
+  console.log(
+    `    write to delivery: median ${ms(delivery.median)}, p99 ${ms(delivery.p99)}, max ${ms(delivery.max)}`,
+  );
+  console.log(
+    `    bench's own send lag: median ${ms(sendLag.median)}, p99 ${ms(sendLag.p99)}, max ${ms(sendLag.max)}`,
+  );
+}
+
+async function startRelay(): Promise<{ url: string; port: number; stop: () => void }> {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'minimal-relay.ts')], {
+    env: { ...process.env, HESTORA_DATA_DIR: freshDataDir() },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve) =>
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
+      if (match) resolve(match[1]);
+    }),
+  );
+  return { url, port: Number(new URL(url).port), stop: () => child.kill('SIGKILL') };
+}
+
+async function sectionLoad(): Promise<void> {
+  console.log(
+    `1. load: ${CLIENTS} clients over ${WORKERS} worker processes, ${RATE} writes/s for ${SECONDS} s`,
+  );
+  const backend = await startBackendProcess(freshDataDir());
+  await seed(backend, 'properties', 0, 10_000, (i) => listing(i, `agent${i % 100}`));
+  await seed(backend, 'buyers', 0, 20_000, buyer);
+  const clients: LoadClient[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const email = `bench${i}@example.com`;
+    clients.push({ uid: await signUp(backend, email), email, password: PASSWORD });
+  }
+  const ours = await load(backend, clients);
+  await backend.kill();
+  printLoad('backend, tables seeded (10,000 listings, 20,000 buyers)', ours);
+
+  const relay = await startRelay();
+  const theirs = await load(
+    relay,
+    clients.map(({ uid }) => ({ uid })),
+  );
+  relay.stop();
+  printLoad('minimal durable relay (SQLite, no tree, no rules)', theirs);
+  console.log(
+    `  backend / relay: throughput ${(ours.perSecond / theirs.perSecond).toFixed(2)}, p99 delivery ${ms(ours.delivery.p99)} vs ${ms(theirs.delivery.p99)}`,
+  );
+}
+
+/** The time of `count` listing writes one after the other, each awaited. */
+async function timeWrites(count: number, write: (i: number) => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await write(i);
+    times.push(performance.now() - start);
+  }
+  return summary(times).median;
+}
+
+async function sectionsAtSize(): Promise<void> {
+  const dataDir = freshDataDir();
+  let backend = await startBackendProcess(dataDir);
+  const email = 'bench-agent@example.com';
+  const uid = await signUp(backend, email);
+  const agent = connectClient(backend);
+  await signInWithEmailAndPassword(agent.auth, email, PASSWORD);
+  await get(ref(agent.db, `users/${uid}`));
+
+  console.log('2. creating a listing (the SDK, each write awaited), by listings already stored:');
+  let stored = 0;
+  let made = 0;
+  for (const size of [0, 10_000, 50_000]) {
+    await seed(backend, 'properties', stored, size, (i) => listing(i, uid));
+    stored = size;
+    const median = await timeWrites(300, () =>
+      set(ref(agent.db, `properties/new${made++}`), listing(made, uid)),
+    );
+    console.log(`  ${String(size).padStart(6)} listings: median ${ms(median)} per write`);
+  }
+
+  console.log(
+    '3. a listing edit with filtered listeners on properties (orderByChild agentId, equalTo):',
+  );
+  const edit = (i: number) =>
+    set(ref(agent.db, `properties/p${String(i % 50_000).padStart(6, '0')}/title`), `Edit ${i}`);
+  console.log(`  no listener: median ${ms(await timeWrites(200, edit))} per write`);
+  const guests: SdkClient[] = [];
+  for (let i = 0; i < 50; i++) {
+    const guest = connectClient(backend);
+    guests.push(guest);
+    await new Promise<void>((ready) =>
+      onValue(
+        query(
+          ref(guest.db, 'properties'),
+          orderByChild('agentId'),
+          equalTo(i === 0 ? uid : `agent${i}`),
+        ),
+        () => ready(),
+      ),
+    );
+  }
+  console.log(
+    `  50 listeners (one of them on the edited listings): median ${ms(await timeWrites(200, edit))} per write`,
+  );
+  await Promise.all(guests.map((guest) => guest.close()));
+
+  console.log(
+    '4. the longest stall at 50,000 listings under 1,000 listing edits/s, across a compaction:',
+  );
+  const probe: number[] = [];
+  let running = true;
+  const probing = (async () => {
+    for (let i = 0; running; i++) {
+      const start = performance.now();
+      await set(ref(agent.db, `users/${uid}/probe`), i);
+      probe.push(performance.now() - start);
+    }
+  })();
+  const editor = connectClient(backend);
+  await signInWithEmailAndPassword(editor.auth, email, PASSWORD);
+  const started = performance.now();
+  let sent = 0;
+  while (performance.now() - started < 35_000) {
+    const due = Math.floor(performance.now() - started);
+    while (sent < due) {
+      void set(
+        ref(editor.db, `properties/p${String((sent * 7919) % 50_000).padStart(6, '0')}/title`),
+        `Busy ${sent}`,
+      );
+      sent++;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  running = false;
+  await probing;
+  const stalls = summary(probe);
+  console.log(
+    `  ${sent} edits; a small write alongside: median ${ms(stalls.median)}, p99 ${ms(stalls.p99)}, max ${ms(stalls.max)}`,
+  );
+  await Promise.all([agent.close(), editor.close()]);
+
+  console.log('5. start-up on 50,000 listings and 100,000 logged writes:');
+  await backend.stop();
+  const db = new DatabaseSync(path.join(dataDir, 'backend.sqlite'));
+  const insert = db.prepare('INSERT INTO rtdb_writes (path, changes) VALUES (?, ?)');
+  db.exec('BEGIN');
+  for (let i = 0; i < 100_000; i++) {
+    const id = `p${String((i * 7919) % 50_000).padStart(6, '0')}`;
+    insert.run(
+      JSON.stringify(['properties', id, 'title']),
+      JSON.stringify([{ path: [], value: `Logged ${i}` }]),
+    );
+  }
+  db.exec('COMMIT');
+  db.close();
+  const start = performance.now();
+  backend = await startBackendProcess(dataDir);
+  console.log(`  listening after ${ms(performance.now() - start)} (the process start included)`);
+  const check = await (await adminRest(backend, 'GET', '/properties/p000000/title.json')).json();
+  if (typeof check !== 'string' || !check.startsWith('Logged'))
+    throw new Error(`replay lost writes: ${check}`);
   await backend.kill();
 }
+
+await sectionLoad();
+await sectionsAtSize();
 process.exit(0);

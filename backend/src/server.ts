@@ -3,11 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthEndpoints } from './auth/auth-endpoints.ts';
 import { IdTokenSigner } from './auth/id-token.ts';
+import { TokenRevocations } from './auth/token-revocations.ts';
 import { RealtimeDatabase } from './database/realtime-database.ts';
 import { FunctionEndpoints } from './functions/function-endpoints.ts';
 import { Outbox } from './functions/outbox.ts';
 import { HttpError, isAdminRequest, sendJson, setCorsHeaders } from './http/http-utils.ts';
 import { PlaceEndpoints } from './places/place-endpoints.ts';
+import { DeliveringOutbox } from './push/delivering-outbox.ts';
+import { PushStreams } from './push/push-streams.ts';
 import type { BackendSettings } from './settings.ts';
 import { StorageEndpoints } from './storage/storage-endpoints.ts';
 import { loadOrCreateSecret } from './store/secrets.ts';
@@ -32,17 +35,23 @@ export interface RunningBackend {
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const adminToken = settings.adminToken ?? loadOrCreateSecret(settings.dataDir, 'admin-token');
+  const store = new SqliteStore(settings.dataDir);
+  const revocations = new TokenRevocations(store);
   const tokens = new IdTokenSigner(
     loadOrCreateSecret(settings.dataDir, 'signing-key'),
     settings.projectId,
+    revocations,
   );
-  const store = new SqliteStore(settings.dataDir);
-  const outbox = new Outbox(store);
-  const database = new RealtimeDatabase(store, tokens, adminToken);
+  const pushStreams = new PushStreams(tokens);
+  const outbox = new DeliveringOutbox(store, pushStreams);
+  const database = new RealtimeDatabase(store, tokens, revocations, adminToken);
+  // Known once the server listens (the port may be picked then); no request chooses it.
+  let publicUrl = settings.publicUrl ?? '';
   const endpoints: Endpoints[] = [
-    new AuthEndpoints(store, tokens, outbox),
-    new StorageEndpoints(settings, store, tokens),
+    new AuthEndpoints(store, tokens, outbox, revocations, () => publicUrl),
+    new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
+    pushStreams,
     new PlaceEndpoints(),
     database,
   ];
@@ -58,14 +67,17 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${settings.host}:${port}`;
+  publicUrl ||= url;
   return {
-    url: `http://${settings.host}:${port}`,
+    url,
     host: settings.host,
     port,
     dataDir: settings.dataDir,
     adminToken,
     close: async () => {
       database.close();
+      pushStreams.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();

@@ -10,6 +10,8 @@ export interface BackendSettings {
   adminToken?: string;
   projectId: string;
   bucket: string;
+  /** Where people reach the backend, for links in mail; `http://<host>:<port>` when not given. */
+  publicUrl?: string;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -20,5 +22,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): B
     adminToken: env['HESTORA_ADMIN_TOKEN'] || undefined,
     projectId: 'demo-hestora',
     bucket: 'demo-hestora.appspot.com',
+    publicUrl: env['HESTORA_BACKEND_PUBLIC_URL'] || undefined,
   };
 }

@@ -210,26 +210,37 @@ describe('provider sign-in with test identities', () => {
     },
   );
 
-  it('links an identity to the password account of the same address', async () => {
+  it('never signs an identity in to an account of the same address it is not linked to', async () => {
     const agent = await signedUpAgent();
-    const token = JSON.stringify({
-      sub: 'google-linked-1',
-      email: agent.email,
-      name: 'Linked Agent',
-    });
-    const credential = await signInWithCredential(
+    const first = await signInWithCredential(
       client().auth,
-      GoogleAuthProvider.credential(token),
+      GoogleAuthProvider.credential(JSON.stringify({ sub: 'google-other-1', email: newAddress() })),
     );
-    expect(credential.user.uid).toBe(agent.uid);
-    expect(getAdditionalUserInfo(credential)?.isNewUser).toBe(false);
-    expect(credential.user.providerData.map((info) => info.providerId)).toEqual([
-      'password',
-      'google.com',
-    ]);
-    expect(
-      (await signInWithEmailAndPassword(client().auth, agent.email, 'secret-1')).user.uid,
-    ).toBe(agent.uid);
+    const taken = [
+      GoogleAuthProvider.credential(JSON.stringify({ sub: 'google-claims-1', email: agent.email })),
+      FacebookAuthProvider.credential(JSON.stringify({ sub: 'fb-claims-1', email: agent.email })),
+      GoogleAuthProvider.credential(
+        JSON.stringify({ sub: 'google-claims-2', email: first.user.email }),
+      ),
+    ];
+    for (const credential of taken) {
+      expect(await errorCodeOf(signInWithCredential(client().auth, credential))).toBe(
+        'auth/account-exists-with-different-credential',
+      );
+    }
+    const answer = await identitiesPost('signInWithIdp', {
+      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub: 'g-3', email: agent.email }))}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    });
+    const body = (await answer.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ needConfirmation: true, email: agent.email });
+    expect(body['verifiedProvider']).toEqual(['password']);
+    expect(body['idToken']).toBeUndefined();
+
+    // The account keeps its one way in.
+    const signedIn = await signInWithEmailAndPassword(client().auth, agent.email, 'secret-1');
+    expect(signedIn.user.providerData.map((info) => info.providerId)).toEqual(['password']);
   });
 
   it.each([

@@ -149,7 +149,31 @@ const CASES: Case[] = [
     allowed: false,
   },
   { who: 'carol', set: 'messages/alice/bob/m2', value: { senderId: 'carol' }, allowed: false },
-  { who: 'bob', set: 'messages/alice/bob/m1/unreadCount', value: 0, allowed: true },
+  {
+    who: 'bob',
+    set: 'messages/alice/bob/m2',
+    value: { senderId: 'bob', message: 'reply' },
+    allowed: true,
+  },
+  // Only a removes from his copy, and nobody rewrites a message that is there.
+  { who: 'bob', set: 'messages/alice/bob/m1/unreadCount', value: 0, allowed: false },
+  { who: 'bob', set: 'messages/alice/bob/m1/message', value: 'rewritten', allowed: false },
+  { who: 'alice', set: 'messages/alice/bob/m1/message', value: 'rewritten', allowed: false },
+  { who: 'bob', set: 'messages/alice/bob/m1', value: null, allowed: false },
+  { who: 'bob', set: 'messages/alice/bob', value: null, allowed: false },
+  {
+    who: 'bob',
+    set: 'messages/alice/bob',
+    value: { m2: { senderId: 'bob', message: 'only mine' } },
+    allowed: false,
+  },
+  {
+    who: 'alice',
+    set: 'messages/alice/bob/m1',
+    value: { senderId: 'alice', message: 'hi' },
+    allowed: true,
+  },
+  { who: 'alice', set: 'messages/alice/bob/m1', value: null, allowed: true },
   { who: 'alice', set: 'messages/alice/bob', value: null, allowed: true },
 
   // chats/<a>/<b>: read by a and b, written by a or b.

@@ -95,6 +95,56 @@ describe('database operations through the SDK', () => {
     });
   });
 
+  it('keeps a filtered listener up to date with only the children that changed', async () => {
+    const mine = query(ref(guest.db, 'properties'), orderByChild('agentId'), equalTo(alice.uid));
+    const seen = record(mine);
+    const other = record(
+      query(ref(guest.db, 'properties'), orderByChild('agentId'), equalTo(bob.uid)),
+    );
+    await eventually(() => expect(seen.values).toEqual([null]));
+    const listing = (id: string, title: string) =>
+      set(ref(alice.db, `properties/${id}`), { agentId: alice.uid, title });
+    await listing('q1', 'One');
+    await listing('q2', 'Two');
+    await set(ref(alice.db, 'properties/q1/title'), 'One, renamed');
+    await set(ref(bob.db, 'properties/b1'), { agentId: bob.uid, title: 'Bob' });
+    await eventually(() =>
+      expect(seen.values.at(-1)).toEqual({
+        q1: { agentId: alice.uid, title: 'One, renamed' },
+        q2: { agentId: alice.uid, title: 'Two' },
+      }),
+    );
+    // Handed over (out of one query, into the other), then removed.
+    await adminRest(backend, 'PATCH', '/properties/q2.json', { agentId: bob.uid });
+    await eventually(() =>
+      expect(seen.values.at(-1)).toEqual({ q1: { agentId: alice.uid, title: 'One, renamed' } }),
+    );
+    await eventually(() =>
+      expect(other.values.at(-1)).toEqual({
+        b1: { agentId: bob.uid, title: 'Bob' },
+        q2: { agentId: bob.uid, title: 'Two' },
+      }),
+    );
+    await remove(ref(alice.db, 'properties/q1'));
+    await eventually(() => expect(seen.values.at(-1)).toBeNull());
+    // The whole node written at once (as the admin API may) gives the whole result again.
+    await adminRest(backend, 'PATCH', '/.json', {
+      properties: {
+        q3: { agentId: alice.uid, title: 'Three' },
+        b1: { agentId: bob.uid, title: 'Bob' },
+      },
+    });
+    await eventually(() =>
+      expect(seen.values.at(-1)).toEqual({ q3: { agentId: alice.uid, title: 'Three' } }),
+    );
+    await eventually(() =>
+      expect(other.values.at(-1)).toEqual({ b1: { agentId: bob.uid, title: 'Bob' } }),
+    );
+    seen.stop();
+    other.stop();
+    await adminRest(backend, 'DELETE', '/properties.json');
+  });
+
   it('makes push keys, on the client and through REST, that sort in creation order', async () => {
     const thread = ref(alice.db, `messages/${alice.uid}/${bob.uid}`);
     const made: string[] = [];

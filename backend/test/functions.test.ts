@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { httpsCallable } from 'firebase/functions';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { OUTBOX_ENTRIES, Outbox } from '../src/functions/outbox.ts';
 import { loadOrCreateSecret } from '../src/store/secrets.ts';
-import { PROJECT_ID, adminRest } from './support/test-backend.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
+import { PROJECT_ID, adminRest, freshDataDir } from './support/test-backend.ts';
 import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
 const fixture = new BackendFixture();
@@ -54,6 +56,8 @@ describe('callable functions', () => {
           to: 'buyer@example.com',
           senderName: 'Ada Lane',
           propertyId: '-Nprop42',
+          subject: 'Share Property',
+          html: expect.stringContaining('/property/-Nprop42</a>'),
         },
       ],
       [
@@ -206,5 +210,20 @@ describe('push addressing', () => {
       (entry) => entry.kind === 'push' && entry.content['to'] === receiver.uid,
     );
     expect(push?.content).toMatchObject({ from: { uid: sender.uid }, token: 'device-token-1' });
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps the newest entries only, however many are added', () => {
+    const store = new SqliteStore(freshDataDir());
+    const box = new Outbox(store);
+    for (let i = 0; i < OUTBOX_ENTRIES + 50; i++) {
+      box.add('mail', { n: i });
+    }
+    const entries = box.list();
+    expect(entries).toHaveLength(OUTBOX_ENTRIES);
+    expect(entries[0].content).toEqual({ n: 50 });
+    expect(entries.at(-1)!.content).toEqual({ n: OUTBOX_ENTRIES + 49 });
+    store.close();
   });
 });

@@ -25,6 +25,10 @@ const signupProfile = () =>
     (m) => m.SignupProfilePageModule,
   );
 
+/** The property detail page, opened with a handed-over listing or by the listing's key. */
+const propertyPage = () =>
+  import('./pages/property/property.module').then((m) => m.PropertyPageModule);
+
 /** The message thread, opened with the partner handed over or by his uid. */
 const message = () => import('./pages/message/message.module').then((m) => m.MessagePageModule);
 
@@ -149,9 +153,24 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: ANYONE,
   },
-  pendingRoute('property', 'Property', ANYONE),
-  pendingRoute('property/:id', 'Property', { needOnboard: false }),
-  pendingRoute('share/:propId', 'Share', MEMBER),
+  {
+    path: 'property',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: ANYONE,
+  },
+  {
+    path: 'property/:id',
+    loadChildren: propertyPage,
+    canActivate: [AuthGuard],
+    data: { needOnboard: false },
+  },
+  {
+    path: 'share/:propId',
+    loadChildren: () => import('./pages/share/share.module').then((m) => m.SharePageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'settings',
     loadChildren: () =>
@@ -235,9 +254,7 @@ const routes: Routes = [
   {
     path: 'favourites/properties/:buyerId',
     loadChildren: () =>
-      import('./pages/favourites/properties/properties.module').then(
-        (m) => m.PropertiesPageModule,
-      ),
+      import('./pages/favourites/properties/properties.module').then((m) => m.PropertiesPageModule),
     canActivate: [AuthGuard],
     data: MEMBER,
   },

@@ -1,5 +1,6 @@
 import type { Outbox } from '../functions/outbox.ts';
 import { HttpError } from '../http/http-utils.ts';
+import { RateLimiter } from '../http/rate-limiter.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { AccountStore, type Account, type ProviderIdentity } from './account-store.ts';
 import { isEmailAddress } from './email-address.ts';
@@ -7,9 +8,21 @@ import { ID_TOKEN_SECONDS, type IdTokenSigner } from './id-token.ts';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords.ts';
 import { RefreshTokens } from './refresh-tokens.ts';
 import { ResetCodes } from './reset-codes.ts';
+import type { TokenRevocations } from './token-revocations.ts';
 import { parseTestIdentity } from './test-identity.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
+const MINUTE_MS = 60 * 1000;
+
+/** Wrong passwords one account takes in 15 minutes before it is locked for the rest of them. */
+const FAILED_SIGN_INS = { limit: 10, windowMs: 15 * MINUTE_MS };
+/** Reset mails to one address per hour. */
+const RESET_MAILS = { limit: 5, windowMs: 60 * MINUTE_MS };
+/** New accounts from one client address per hour (the backend serves one machine). */
+const SIGN_UPS = { limit: 1000, windowMs: 60 * MINUTE_MS };
+
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 type Body = Record<string, unknown>;
 
@@ -18,9 +31,10 @@ type Body = Record<string, unknown>;
  * request body and returns the answer the hosted service gives; a refusal is an
  * HttpError(400) whose message is the service's error code (e.g. EMAIL_EXISTS).
  *
- * Provider sign-in keeps one account per e-mail address: an identity whose address
- * already belongs to an account (made with a password or another provider) is
- * linked to that account and signs in to it.
+ * Provider sign-in keeps one account per e-mail address and never takes one over: an
+ * identity whose address belongs to an account it is not linked to (made with a password
+ * or another provider) is answered `needConfirmation`, as the hosted service answers it
+ * (the SDK's `auth/account-exists-with-different-credential`), and signs in to nothing.
  */
 export class AccountService {
   private readonly accounts: AccountStore;
@@ -28,8 +42,18 @@ export class AccountService {
   private readonly resetCodes: ResetCodes;
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
+  private readonly revocations: TokenRevocations;
+  private readonly failedSignIns = new RateLimiter(FAILED_SIGN_INS.limit, FAILED_SIGN_INS.windowMs);
+  private readonly resetMails = new RateLimiter(RESET_MAILS.limit, RESET_MAILS.windowMs);
+  private readonly signUps = new RateLimiter(SIGN_UPS.limit, SIGN_UPS.windowMs);
 
-  constructor(store: SqliteStore, tokens: IdTokenSigner, outbox: Outbox) {
+  constructor(
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    outbox: Outbox,
+    revocations: TokenRevocations,
+  ) {
+    this.revocations = revocations;
     this.accounts = new AccountStore(store);
     this.refreshTokens = new RefreshTokens(store);
     this.resetCodes = new ResetCodes(store);
@@ -37,11 +61,15 @@ export class AccountService {
     this.outbox = outbox;
   }
 
-  async signUp(body: Body): Promise<Body> {
+  /** `client` is the address the request came from. */
+  async signUp(body: Body, client: string): Promise<Body> {
     const email = requireEmail(body['email']);
     const password = await hashNewPassword(body['password']);
     if (this.accounts.findByEmail(email)) {
       throw new HttpError(400, 'EMAIL_EXISTS');
+    }
+    if (!this.signUps.take(client)) {
+      throw new HttpError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     const account = this.accounts.create({ email, password, displayName: null, photoUrl: null });
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.signIn(account, 'password') };
@@ -57,7 +85,11 @@ export class AccountService {
     if (!account) {
       throw new HttpError(400, 'EMAIL_NOT_FOUND');
     }
+    if (!this.failedSignIns.allows(account.uid)) {
+      throw new HttpError(400, TOO_MANY_ATTEMPTS);
+    }
     if (!account.password || !(await passwordMatches(password, account.password))) {
+      this.failedSignIns.record(account.uid);
       throw new HttpError(400, 'INVALID_PASSWORD');
     }
     return {
@@ -69,26 +101,31 @@ export class AccountService {
 
   signInWithIdp(body: Body): Body {
     const { identity, claims, rawToken } = parseTestIdentity(body['postBody']);
-    const { account, isNewUser } = this.accountForIdentity(identity);
-    this.accounts.linkIdentity(account.uid, identity);
     const given = typeof claims['given_name'] === 'string' ? claims['given_name'] : undefined;
     const family = typeof claims['family_name'] === 'string' ? claims['family_name'] : undefined;
-    return {
+    const answer = {
       kind: 'identitytoolkit#VerifyAssertionResponse',
       providerId: identity.providerId,
       federatedId: identity.rawId,
+      email: identity.email ?? undefined,
       emailVerified: identity.email !== null,
       firstName: given,
       lastName: family,
       fullName: identity.displayName ?? undefined,
       photoUrl: identity.photoUrl ?? undefined,
       rawUserInfo: JSON.stringify(claims),
-      isNewUser,
       ...(identity.providerId === 'facebook.com'
         ? { oauthAccessToken: rawToken }
         : { oauthIdToken: rawToken }),
-      ...this.signIn(account, identity.providerId),
     };
+    const linked = this.accounts.findByIdentity(identity.providerId, identity.rawId);
+    const sameEmail = identity.email ? this.accounts.findByEmail(identity.email) : undefined;
+    if (!linked && sameEmail) {
+      return { ...answer, needConfirmation: true, verifiedProvider: this.providersOf(sameEmail) };
+    }
+    const account = linked ?? this.createForIdentity(identity);
+    this.accounts.linkIdentity(account.uid, identity);
+    return { ...answer, isNewUser: !linked, ...this.signIn(account, identity.providerId) };
   }
 
   sendPasswordReset(body: Body, linkBase: string): Body {
@@ -102,6 +139,9 @@ export class AccountService {
     const account = this.accounts.findByEmail(email);
     if (!account) {
       throw new HttpError(400, 'EMAIL_NOT_FOUND');
+    }
+    if (!this.resetMails.take(email)) {
+      throw new HttpError(400, 'RESET_PASSWORD_EXCEED_LIMIT');
     }
     const code = this.resetCodes.create(account.uid);
     const link = `${linkBase}/__auth/action?mode=resetPassword&oobCode=${code}`;
@@ -191,22 +231,18 @@ export class AccountService {
     return this.requireAccount(this.resetCodes.check(code)).email ?? '';
   }
 
-  private accountForIdentity(identity: ProviderIdentity): { account: Account; isNewUser: boolean } {
-    const linked = this.accounts.findByIdentity(identity.providerId, identity.rawId);
-    if (linked) {
-      return { account: linked, isNewUser: false };
-    }
-    const sameEmail = identity.email ? this.accounts.findByEmail(identity.email) : undefined;
-    if (sameEmail) {
-      return { account: sameEmail, isNewUser: false };
-    }
-    const account = this.accounts.create({
+  private createForIdentity(identity: ProviderIdentity): Account {
+    return this.accounts.create({
       email: identity.email,
       password: null,
       displayName: identity.displayName,
       photoUrl: identity.photoUrl,
     });
-    return { account, isNewUser: true };
+  }
+
+  /** The sign-in methods of an account, as the hosted service lists them. */
+  private providersOf(account: Account): string[] {
+    return this.providerUserInfo(account).map((info) => info.providerId as string);
   }
 
   private accountForIdToken(idToken: unknown): Account {
@@ -214,7 +250,7 @@ export class AccountService {
       throw new HttpError(400, 'MISSING_ID_TOKEN');
     }
     const check = this.tokens.verify(idToken);
-    if (check.status === 'expired') {
+    if (check.status === 'expired' || check.status === 'revoked') {
       throw new HttpError(400, 'TOKEN_EXPIRED');
     }
     if (check.status === 'invalid') {
@@ -249,9 +285,13 @@ export class AccountService {
     this.accounts.setProfile(account.uid, displayName, photoUrl);
   }
 
+  /** A new password ends every session, ID token and reset link still open: no old way in stays. */
   private changePassword(uid: string, password: PasswordHash): void {
     this.accounts.setPassword(uid, password);
     this.refreshTokens.revokeAll(uid);
+    this.resetCodes.revokeAll(uid);
+    this.revocations.revoke(uid);
+    this.failedSignIns.forget(uid);
   }
 
   private resetAnswer(uid: string): Body {

@@ -4,6 +4,7 @@ import { HttpError, readBody, readJson, sendJson } from '../http/http-utils.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { AccountService } from './account-service.ts';
 import type { IdTokenSigner } from './id-token.ts';
+import type { TokenRevocations } from './token-revocations.ts';
 import { problemText, resetDonePage, resetFormPage, resetRefusedPage } from './reset-page.ts';
 
 const IDENTITY_HOST = '/identitytoolkit.googleapis.com/';
@@ -21,9 +22,18 @@ type Body = Record<string, unknown>;
 /** The identity and token endpoints the SDK's auth calls, and the page behind a reset link. */
 export class AuthEndpoints {
   private readonly accounts: AccountService;
+  /** The backend's own address for links in mail, from its settings. */
+  private readonly linkBase: () => string;
 
-  constructor(store: SqliteStore, tokens: IdTokenSigner, outbox: Outbox) {
-    this.accounts = new AccountService(store, tokens, outbox);
+  constructor(
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    outbox: Outbox,
+    revocations: TokenRevocations,
+    linkBase: () => string,
+  ) {
+    this.accounts = new AccountService(store, tokens, outbox, revocations);
+    this.linkBase = linkBase;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -55,13 +65,13 @@ export class AuthEndpoints {
     const body = await readObject(req);
     switch (operation) {
       case 'signUp':
-        return this.accounts.signUp(body);
+        return this.accounts.signUp(body, req.socket.remoteAddress ?? '');
       case 'signInWithPassword':
         return this.accounts.signInWithPassword(body);
       case 'signInWithIdp':
         return this.accounts.signInWithIdp(body);
       case 'sendOobCode':
-        return this.accounts.sendPasswordReset(body, linkBase(req));
+        return this.accounts.sendPasswordReset(body, this.linkBase());
       case 'resetPassword':
         return this.accounts.resetPassword(body);
       case 'update':
@@ -145,15 +155,6 @@ async function readParams(req: IncomingMessage): Promise<Body> {
   }
   const form = new URLSearchParams((await readBody(req, MAX_AUTH_BODY_BYTES)).toString('utf8'));
   return Object.fromEntries(form);
-}
-
-/** `http://<host the client reached us at>`, for links in mail. */
-function linkBase(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
-    throw new HttpError(400, 'INVALID_HOST');
-  }
-  return `http://${host}`;
 }
 
 function errorCode(error: unknown): string {

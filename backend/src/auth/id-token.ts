@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { TokenRevocations } from './token-revocations.ts';
 
 /** The claims of an ID token that the rest of the backend relies on. */
 export interface IdTokenClaims {
@@ -13,22 +14,36 @@ export interface IdTokenClaims {
 }
 
 export type TokenCheck =
-  { status: 'ok'; claims: IdTokenClaims } | { status: 'expired' } | { status: 'invalid' };
+  | { status: 'ok'; claims: IdTokenClaims }
+  | { status: 'expired' }
+  | { status: 'revoked' }
+  | { status: 'invalid' };
 
 /** ID tokens live for one hour, as on the hosted service. */
 export const ID_TOKEN_SECONDS = 3600;
 
+/** Clocks may differ this much between the device and the backend. */
+const CLOCK_SKEW_SECONDS = 300;
+
 /**
- * Signs and checks ID tokens (JWT, HS256) with the key kept in the data dir.
- * A token whose signature fails is `invalid`; one past its `exp` is `expired`.
+ * Signs and checks ID tokens (JWT, HS256) with the key kept in the data dir, as the
+ * hosted service checks them: a token whose signature, audience, issuer, issue time or
+ * lifetime fails is `invalid`; one past its `exp` is `expired`; one issued before its
+ * account's password changed is `revoked`.
  */
 export class IdTokenSigner {
   private readonly key: Buffer;
   private readonly projectId: string;
+  private readonly revocations: TokenRevocations | undefined;
 
-  constructor(key: string, projectId: string) {
+  constructor(key: string, projectId: string, revocations?: TokenRevocations) {
     this.key = Buffer.from(key, 'utf8');
     this.projectId = projectId;
+    this.revocations = revocations;
+  }
+
+  private get issuer(): string {
+    return `https://securetoken.google.com/${this.projectId}`;
   }
 
   /** `extra` may replace the defaults, e.g. `firebase` with the account's identities or `auth_time`. */
@@ -39,7 +54,7 @@ export class IdTokenSigner {
     nowSeconds = Math.floor(Date.now() / 1000),
   ): string {
     const claims = {
-      iss: `https://securetoken.google.com/${this.projectId}`,
+      iss: this.issuer,
       aud: this.projectId,
       auth_time: nowSeconds,
       user_id: uid,
@@ -73,13 +88,31 @@ export class IdTokenSigner {
     } catch {
       return { status: 'invalid' };
     }
-    if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.exp !== 'number') {
+    if (!this.wellFormed(claims, nowSeconds)) {
       return { status: 'invalid' };
     }
     if (claims.exp <= nowSeconds) {
       return { status: 'expired' };
     }
+    if (this.revocations?.isRevoked(claims.sub, claims.iat)) {
+      return { status: 'revoked' };
+    }
     return { status: 'ok', claims };
+  }
+
+  private wellFormed(claims: IdTokenClaims, nowSeconds: number): boolean {
+    const { sub, iat, exp, aud, iss } = claims;
+    return (
+      typeof sub === 'string' &&
+      sub.length > 0 &&
+      typeof iat === 'number' &&
+      typeof exp === 'number' &&
+      aud === this.projectId &&
+      iss === this.issuer &&
+      iat <= nowSeconds + CLOCK_SKEW_SECONDS &&
+      exp > iat &&
+      exp - iat <= ID_TOKEN_SECONDS
+    );
   }
 
   private signature(data: string): string {

@@ -55,6 +55,11 @@ export class ResetCodes {
     return row.uid;
   }
 
+  /** Ends every code of the account (after its password changed). */
+  revokeAll(uid: string): void {
+    this.store.db.prepare('DELETE FROM auth_reset_codes WHERE uid = ?').run(uid);
+  }
+
   consume(code: string): void {
     this.store.db.prepare('DELETE FROM auth_reset_codes WHERE code_hash = ?').run(hashOf(code));
   }

@@ -3,11 +3,11 @@ import type { ProviderIdentity } from './account-store.ts';
 import { isEmailAddress } from './email-address.ts';
 
 /** The providers the app signs in with, and the field of the sign-in body that carries each one's token. */
-const TOKEN_FIELD: Record<string, 'id_token' | 'access_token'> = {
-  'google.com': 'id_token',
-  'apple.com': 'id_token',
-  'facebook.com': 'access_token',
-};
+const TOKEN_FIELD = new Map<string, 'id_token' | 'access_token'>([
+  ['google.com', 'id_token'],
+  ['apple.com', 'id_token'],
+  ['facebook.com', 'access_token'],
+]);
 
 /** A provider identity read from a sign-in body, with the claims it came with. */
 export interface TestIdentity {
@@ -28,7 +28,7 @@ export function parseTestIdentity(postBody: unknown): TestIdentity {
   }
   const params = new URLSearchParams(postBody);
   const providerId = params.get('providerId') ?? '';
-  const field = TOKEN_FIELD[providerId];
+  const field = TOKEN_FIELD.get(providerId);
   if (!field) {
     throw new HttpError(400, 'INVALID_PROVIDER_ID : Provider Id is not supported.');
   }

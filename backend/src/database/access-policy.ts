@@ -124,7 +124,7 @@ function matchPrefix(
   if (pattern.length > path.length) {
     return undefined;
   }
-  const params: Record<string, string> = {};
+  const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i].startsWith('$')) {
       params[pattern[i].slice(1)] = path[i];

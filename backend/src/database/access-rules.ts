@@ -1,5 +1,5 @@
 import type { AccessRule, ReadRequest, Viewer, WriteRequest } from './access-rule.ts';
-import { isMap, type DatabaseValue } from './database-value.ts';
+import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 
 /*
  * Who may read and write what. Anything not granted here is refused; the admin REST
@@ -17,7 +17,7 @@ const isAgent =
     uid !== null && names.some((name) => params[name] === uid);
 
 function field(record: DatabaseValue, name: string): DatabaseValue {
-  return isMap(record) ? (record[name] ?? null) : null;
+  return isMap(record) ? childOf(record, name) : null;
 }
 
 /** The whole `users` node only through `orderByChild('email').equalTo(address)`. */
@@ -54,14 +54,45 @@ function locationOfAbsentOrOwnListing({ uid, params, stored }: WriteRequest): bo
   return uid !== null && (listing === null || field(listing, 'agentId') === uid);
 }
 
-/** `messages/<a>/<b>`: written by `a` or `b`; each message it adds has `senderId` = the writer. */
-function participantAddingOwnMessages(request: WriteRequest): boolean {
-  const { uid, before, after } = request;
+/**
+ * `messages/<a>/<b>`, a's copy of his conversation with b: either may add a message with
+ * `senderId` himself; only a removes messages (or the whole copy); nobody changes one.
+ */
+function ownersCopyOfConversation(request: WriteRequest): boolean {
+  const { uid, params, before, after } = request;
   if (!isAgent('a', 'b')(request)) {
     return false;
   }
-  const added = isMap(after) ? Object.keys(after).filter((key) => field(before, key) === null) : [];
-  return added.every((key) => field(field(after, key), 'senderId') === uid);
+  const keys = new Set([...childKeys(before), ...childKeys(after)]);
+  return [...keys].every((key) => {
+    const stored = field(before, key);
+    const written = field(after, key);
+    if (stored === null) {
+      return written === null || field(written, 'senderId') === uid;
+    }
+    if (written === null) {
+      return params['a'] === uid;
+    }
+    return sameValue(stored, written);
+  });
+}
+
+function childKeys(value: DatabaseValue): string[] {
+  return isMap(value) ? Object.keys(value) : [];
+}
+
+/** Equal content, whether or not it is the same object. */
+function sameValue(a: DatabaseValue, b: DatabaseValue): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (!isMap(a) || !isMap(b)) {
+    return false;
+  }
+  const keys = childKeys(a);
+  return (
+    keys.length === childKeys(b).length && keys.every((key) => sameValue(a[key], field(b, key)))
+  );
 }
 
 /**
@@ -102,7 +133,7 @@ export const ACCESS_RULES: AccessRule[] = [
   { path: 'sellersAgent/$uid', read: isAgent('uid'), write: isAgent('uid') },
   { path: 'notifications/$uid', read: isAgent('uid'), write: isAgent('uid') },
 
-  { path: 'messages/$a/$b', read: isAgent('a'), write: participantAddingOwnMessages },
+  { path: 'messages/$a/$b', read: isAgent('a'), write: ownersCopyOfConversation },
   { path: 'chats/$a', read: isAgent('a') },
   { path: 'chats/$a/$b', read: isAgent('b'), write: isAgent('a', 'b') },
 

@@ -6,20 +6,32 @@ import type { AccessPolicy } from './access-policy.ts';
 import type { DatabaseEngine } from './database-engine.ts';
 import { parseChildPath, parsePath, pathToString, type PathSegments } from './database-path.ts';
 import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './database-value.ts';
-import { FrameAssembler } from './frame-assembler.ts';
+import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import { valueHash } from './value-hash.ts';
 import type { TreeChange, TreeWrite } from './tree-write.ts';
 
-/** The largest client message, all its frames joined. */
-export const MAX_MESSAGE_CHARS = 12 * 1024 * 1024;
+/** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
+/** Larger messages are read and dropped up to this size, so a write too large can be answered; beyond it the connection closes. */
+const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
+/** How the client starts every request; enough to answer one that was too large to keep. */
+const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"([a-z]{1,5})"/;
+
+/** Live listens one connection may hold; the app holds a few dozen at most. */
+export const MAX_LISTENS = 1000;
+/** Data queued for a client that does not read it; past this the connection is dropped. */
+export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The client sends a keep-alive every 45 s; a connection silent this long is gone. */
+export const IDLE_MS = 3 * 60 * 1000;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
 const CLOSE_UNSUPPORTED_DATA = 1003;
 const CLOSE_INVALID_PAYLOAD = 1007;
+const CLOSE_POLICY = 1008;
 const CLOSE_TOO_BIG = 1009;
 
 /** The `b` of a reply: a status (`ok`, `permission_denied`, ...) and its data or explanation. */
@@ -30,6 +42,16 @@ interface Reply {
 
 const OK: Reply = { s: 'ok', d: {} };
 const PERMISSION_DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const EXPIRED_TOKEN: Reply = { s: 'expired_token', d: 'Auth token is expired.' };
+const REVOKED_TOKEN: Reply = { s: 'invalid_token', d: 'Auth token was revoked.' };
+const TOO_BIG: Reply = {
+  s: 'too_big',
+  d: 'The data requested exceeds the maximum size that can be accessed with a single request.',
+};
+const WRITE_TOO_BIG: Reply = {
+  s: 'write_too_big',
+  d: 'Data to write exceeds the maximum size that can be modified with a single request.',
+};
 const DATA_STALE: Reply = {
   s: 'datastale',
   d: 'The transaction hash does not match the stored value',
@@ -44,10 +66,14 @@ export class DatabaseConnection {
   private readonly engine: DatabaseEngine;
   private readonly policy: AccessPolicy;
   private readonly tokens: IdTokenSigner;
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
-  /** Live listens by path and tag. */
+  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS, MAX_COUNTED_CHARS);
+  /** Live listens by path and query: the same listen asked again counts once. */
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
+  private idleTimer: NodeJS.Timeout | undefined;
+  /** The token the agent signed in with, checked again when his tokens are revoked. */
+  private signedIn: { uid: string; token: string } | undefined;
+  private expiryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     socket: WebSocket,
@@ -63,9 +89,18 @@ export class DatabaseConnection {
 
   /** Sends the handshake (the server clock gives the client its time offset) and starts listening. */
   start(host: string): void {
-    this.socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
-    this.socket.on('close', () => this.dropListens());
+    this.socket.on('message', (data, isBinary) => {
+      this.idleTimer?.refresh();
+      this.onFrame(data, isBinary);
+    });
+    this.socket.on('close', () => {
+      clearTimeout(this.idleTimer);
+      clearTimeout(this.expiryTimer);
+      this.dropListens();
+    });
     this.socket.on('error', () => this.socket.terminate());
+    this.idleTimer = setTimeout(() => this.socket.terminate(), IDLE_MS);
+    this.idleTimer.unref();
     const session = randomBytes(12).toString('base64url');
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } });
   }
@@ -75,19 +110,23 @@ export class DatabaseConnection {
       this.socket.close(CLOSE_UNSUPPORTED_DATA, 'Text frames only');
       return;
     }
-    let text: string | null;
+    let assembled: AssembledMessage | null;
     try {
-      text = this.frames.accept(data.toString());
+      assembled = this.frames.accept(data.toString());
     } catch (error) {
       this.socket.close(CLOSE_TOO_BIG, (error as Error).message);
       return;
     }
-    if (text === null) {
+    if (assembled === null) {
+      return;
+    }
+    if ('tooLarge' in assembled) {
+      this.refuseTooLarge(assembled.head);
       return;
     }
     let message: unknown;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(assembled.text);
     } catch {
       this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
       return;
@@ -106,7 +145,19 @@ export class DatabaseConnection {
       return;
     }
     const reply = this.answer(request['a'], request['b']);
-    this.send({ t: 'd', d: { r: request['r'], b: reply } });
+    if (!this.send({ t: 'd', d: { r: request['r'], b: reply } })) {
+      this.send({ t: 'd', d: { r: request['r'], b: TOO_BIG } });
+    }
+  }
+
+  /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
+  private refuseTooLarge(head: string): void {
+    const request = REQUEST_HEAD.exec(head);
+    if (!request || (request[2] !== 'p' && request[2] !== 'm')) {
+      this.socket.close(CLOSE_TOO_BIG, 'Message too large');
+      return;
+    }
+    this.send({ t: 'd', d: { r: Number(request[1]), b: WRITE_TOO_BIG } });
   }
 
   /** A ping gets its pong; the client sends no other control message worth an answer. */
@@ -139,6 +190,7 @@ export class DatabaseConnection {
       case 'gauth':
         return this.authenticate(requireMap(body)['cred']);
       case 'unauth':
+        this.forgetSignIn();
         this.setViewer(null);
         return OK;
       case 'q':
@@ -157,21 +209,52 @@ export class DatabaseConnection {
   }
 
   /**
-   * A valid token signs the agent in. An expired one is refused with `expired_token`,
-   * which makes the client refresh it and reconnect. One that fails its check is a guest:
-   * refusing it would only make the client retry the same token.
+   * A valid token signs the agent in until it expires. An expired or revoked one is refused
+   * with `expired_token` or `invalid_token`, which makes the client refresh it and
+   * reconnect. One that fails its check is a guest: refusing it would only make the client
+   * retry the same token.
    */
   private authenticate(token: unknown): Reply {
+    this.forgetSignIn();
     const check = this.tokens.verify(token);
     if (check.status === 'ok') {
+      this.signedIn = { uid: check.claims.sub, token: token as string };
       this.setViewer(check.claims.sub);
+      this.expiryTimer = setTimeout(
+        () => this.endSignIn(EXPIRED_TOKEN),
+        check.claims.exp * 1000 - Date.now(),
+      );
+      this.expiryTimer.unref();
       return { s: 'ok', d: { auth: check.claims, expires: check.claims.exp } };
     }
     this.setViewer(null);
     if (check.status === 'expired') {
-      return { s: 'expired_token', d: 'Auth token is expired.' };
+      return EXPIRED_TOKEN;
+    }
+    if (check.status === 'revoked') {
+      return REVOKED_TOKEN;
     }
     return { s: 'ok', d: { auth: null } };
+  }
+
+  /** Ends the sign-in when the agent's tokens were revoked (his password changed). */
+  recheckToken(uid: string): void {
+    const signedIn = this.signedIn;
+    if (signedIn?.uid === uid && this.tokens.verify(signedIn.token).status === 'revoked') {
+      this.endSignIn(REVOKED_TOKEN);
+    }
+  }
+
+  /** The connection goes on as a guest; the client hears why and comes back with a fresh token. */
+  private endSignIn(reason: Reply): void {
+    this.forgetSignIn();
+    this.setViewer(null);
+    this.send({ t: 'd', d: { a: 'ac', b: reason } });
+  }
+
+  private forgetSignIn(): void {
+    clearTimeout(this.expiryTimer);
+    this.signedIn = undefined;
   }
 
   /** Changes who is signed in and cancels the listens the new viewer may not read. */
@@ -179,11 +262,16 @@ export class DatabaseConnection {
     this.uid = uid;
     for (const [key, listen] of this.listens) {
       if (!this.policy.canRead(uid, listen.path, listen.filter)) {
-        this.removeListen(key, listen);
-        const query = listen.tag === undefined ? {} : { q: [listen.filter.wire] };
-        listen.push('c', { p: pathToString(listen.path), ...query });
+        this.cancelListen(key, listen);
       }
     }
+  }
+
+  /** Ends a listen from the server's side; the client hears of it as a revoked listen. */
+  private cancelListen(key: string, listen: Listen): void {
+    this.removeListen(key, listen);
+    const query = listen.tag === undefined ? {} : { q: [listen.filter.wire] };
+    this.send({ t: 'd', d: { a: 'c', b: { p: pathToString(listen.path), ...query } } });
   }
 
   private listen(body: DatabaseMap): Reply {
@@ -193,27 +281,39 @@ export class DatabaseConnection {
     if (!this.policy.canRead(this.uid, path, filter)) {
       return PERMISSION_DENIED;
     }
-    const key = listenKey(path, tag);
+    const key = listenKey(path, filter);
     const existing = this.listens.get(key);
     if (existing) {
       this.removeListen(key, existing);
+    } else if (this.listens.size >= MAX_LISTENS) {
+      this.closeForLimit(`More than ${MAX_LISTENS} listens on one connection`);
+      return PERMISSION_DENIED;
+    }
+    // Current data first, then the ok: an ok first would show the listener an empty node.
+    const current = filter.apply(this.readAt(path));
+    if (!this.send({ t: 'd', d: { a: 'd', b: { p: pathToString(path), d: current, t: tag } } })) {
+      return TOO_BIG;
     }
     const listen: Listen = {
       path,
       filter,
       tag,
-      push: (action: PushAction, push: Record<string, unknown>) =>
-        this.send({ t: 'd', d: { a: action, b: push } }),
+      view: filter.isDefault ? undefined : new Set(isMap(current) ? Object.keys(current) : []),
+      push: (action: PushAction, push: Record<string, unknown>) => {
+        if (!this.send({ t: 'd', d: { a: action, b: push } })) {
+          this.cancelListen(key, listen);
+        }
+      },
     };
     this.listens.set(key, listen);
     this.engine.addListen(listen);
-    // Current data first, then the ok: an ok first would show the listener an empty node.
-    listen.push('d', { p: pathToString(path), d: filter.apply(this.readAt(path)), t: tag });
     return OK;
   }
 
   private unlisten(body: DatabaseMap): Reply {
-    const key = listenKey(parsePath(body['p'], true), optionalTag(body['t']));
+    const tag = optionalTag(body['t']);
+    const filter = new QueryFilter(tag === undefined ? undefined : body['q']);
+    const key = listenKey(parsePath(body['p'], true), filter);
     const listen = this.listens.get(key);
     if (listen) {
       this.removeListen(key, listen);
@@ -294,10 +394,31 @@ export class DatabaseConnection {
     }
   }
 
-  private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) {
-      this.socket.send(JSON.stringify(message));
+  /** False when the message is too large to put into one text (the tree holds more than a message can). */
+  private send(message: unknown): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) {
+      return true;
     }
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      if (error instanceof RangeError) {
+        return false;
+      }
+      throw error;
+    }
+    this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+    }
+    return true;
+  }
+
+  /** Tells the client why (a server error, in the protocol's words) and ends the connection. */
+  private closeForLimit(reason: string): void {
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+    this.socket.close(CLOSE_POLICY, reason);
   }
 }
 
@@ -318,6 +439,6 @@ function optionalTag(tag: unknown): number | undefined {
   return tag as number;
 }
 
-function listenKey(path: PathSegments, tag: number | undefined): string {
-  return `${pathToString(path)}#${tag ?? 'default'}`;
+function listenKey(path: PathSegments, filter: QueryFilter): string {
+  return `${pathToString(path)}#${filter.identity}`;
 }

@@ -4,7 +4,7 @@ import {
   pathToString,
   type PathSegments,
 } from './database-path.ts';
-import type { DatabaseValue } from './database-value.ts';
+import { isMap, newMap, type DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
 import { ListenRegistry } from './listen-registry.ts';
@@ -46,21 +46,21 @@ export class DatabaseEngine {
     this.listens.remove(listen);
   }
 
-  /** Folds the write log into a new snapshot once it holds at least `minimumWrites`. */
+  /** Starts folding the write log into the snapshot, in steps, once it holds at least `minimumWrites`. */
   compactIfDue(minimumWrites: number): void {
     if (this.persistence.pendingWrites >= minimumWrites) {
       this.persistence.compact(this.tree);
     }
   }
 
+  /** Folds the whole log into the snapshot before it returns (at shutdown). */
+  compactNow(): void {
+    this.persistence.compact(this.tree, true);
+  }
+
   private notify(listen: Listen, write: TreeWrite): void {
     if (!listen.filter.isDefault) {
-      // A query's view is sent whole, with its tag: the client replaces its result with it.
-      listen.push('d', {
-        p: pathToString(listen.path),
-        d: listen.filter.apply(this.read(listen.path)),
-        t: listen.tag,
-      });
+      this.notifyQuery(listen, write);
       return;
     }
     if (!isAncestorOrSelf(listen.path, write.path)) {
@@ -77,10 +77,61 @@ export class DatabaseEngine {
       listen.push('d', { p: pathToString(write.path), d: this.read(write.path) });
       return;
     }
-    const merged: Record<string, DatabaseValue> = {};
+    const merged = newMap();
     for (const change of write.changes) {
       merged[change.path.join('/')] = this.read([...write.path, ...change.path]);
     }
     listen.push('m', { p: pathToString(write.path), d: merged });
+  }
+
+  /**
+   * A query hears of the children the write changed: each one it now selects, and each
+   * one it no longer selects (as null), in one merge with its tag. A write at or above
+   * the query's location, or under a query with a limit, resends the whole result.
+   */
+  private notifyQuery(listen: Listen, write: TreeWrite): void {
+    const depth = listen.path.length;
+    const changed = new Set<string>();
+    for (const change of write.changes) {
+      const path = [...write.path, ...change.path];
+      if (path.length <= depth && isAncestorOrSelf(path, listen.path)) {
+        this.sendQueryResult(listen);
+        return;
+      }
+      if (isAncestorOrSelf(listen.path, path)) {
+        changed.add(path[depth]);
+      }
+    }
+    if (changed.size === 0) {
+      return;
+    }
+    if (listen.filter.limit !== undefined) {
+      this.sendQueryResult(listen);
+      return;
+    }
+    const view = listen.view!;
+    const merged = newMap();
+    let anyChange = false;
+    for (const key of changed) {
+      const child = this.read([...listen.path, key]);
+      if (listen.filter.selects(key, child)) {
+        merged[key] = child;
+        view.add(key);
+        anyChange = true;
+      } else if (view.delete(key)) {
+        merged[key] = null;
+        anyChange = true;
+      }
+    }
+    if (anyChange) {
+      listen.push('m', { p: pathToString(listen.path), d: merged, t: listen.tag });
+    }
+  }
+
+  /** A query's whole result, sent with its tag: the client replaces its result with it. */
+  private sendQueryResult(listen: Listen): void {
+    const result = listen.filter.apply(this.read(listen.path));
+    listen.view = new Set(isMap(result) ? Object.keys(result) : []);
+    listen.push('d', { p: pathToString(listen.path), d: result, t: listen.tag });
   }
 }

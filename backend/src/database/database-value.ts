@@ -11,6 +11,40 @@ export function isMap(value: unknown): value is DatabaseMap {
 }
 
 /**
+ * An empty map without a prototype: keys such as `__proto__` or `constructor` are then
+ * ordinary children, never the object's own machinery. Every map of the tree is one.
+ */
+export function newMap(): DatabaseMap {
+  return Object.create(null) as DatabaseMap;
+}
+
+/** The stored child `key` of `value`; null when absent (inherited properties are never children). */
+export function childOf(value: DatabaseValue, key: string): DatabaseValue {
+  return isMap(value) && Object.hasOwn(value, key) ? value[key] : null;
+}
+
+/** Parses stored JSON text into a value whose maps have no prototype; throws when it holds no stored value. */
+export function parseStoredJson(text: string): DatabaseValue {
+  return toStoredValue(JSON.parse(text));
+}
+
+/** A copy of parsed JSON with maps that have no prototype; throws for anything but a stored value. */
+export function toStoredValue(value: unknown): DatabaseValue {
+  const leaf = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  if (value === null || leaf) {
+    return value as DatabaseValue;
+  }
+  if (!isMap(value)) {
+    throw new InvalidInputError('Not a stored value');
+  }
+  const map = newMap();
+  for (const key of Object.keys(value)) {
+    map[key] = toStoredValue(value[key]);
+  }
+  return map;
+}
+
+/**
  * Turns a value sent by a client into the stored form: lists become maps keyed by index,
  * empty maps and nulls vanish, `.priority` is dropped, `{".value": v}` is `v`, the
  * server timestamp `{".sv": "timestamp"}` becomes the server's clock, and the increment
@@ -53,7 +87,7 @@ export function normalizeValue(
   if ('.value' in record) {
     return normalizeValue(record['.value'], now, current, depth);
   }
-  const result: DatabaseMap = {};
+  const result = newMap();
   for (const [key, child] of entries) {
     if (key === '.priority') {
       continue;
@@ -66,7 +100,7 @@ export function normalizeValue(
       result[key] = value;
     }
   }
-  return Object.keys(result).length > 0 ? result : null;
+  return isEmptyMap(result) ? null : result;
 }
 
 function serverValue(kind: unknown, now: number, current: DatabaseValue): number {
@@ -85,11 +119,6 @@ function serverValue(kind: unknown, now: number, current: DatabaseValue): number
     return sum;
   }
   throw new InvalidInputError('Unsupported server value');
-}
-
-/** The stored child `key` of `value`, or null. */
-function childOf(value: DatabaseValue, key: string): DatabaseValue {
-  return isMap(value) && Object.hasOwn(value, key) ? value[key] : null;
 }
 
 /** True for a map with no children, found without listing every key of a large map. */

@@ -1,10 +1,17 @@
 import type { PathSegments } from './database-path.ts';
-import { isEmptyMap, isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+import {
+  childOf,
+  isEmptyMap,
+  isMap,
+  newMap,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 import { valueAt, type TreeWrite } from './tree-write.ts';
 
 /**
  * The whole database in memory. Values handed out are the live nodes:
- * callers read them and never change them.
+ * callers read them and never change them. Its maps have no prototype (see `newMap`).
  */
 export class JsonTree {
   private root: DatabaseValue;
@@ -30,23 +37,26 @@ export class JsonTree {
       return;
     }
     if (!isMap(this.root)) {
-      this.root = {};
+      this.root = newMap();
     }
     const parents: DatabaseMap[] = [this.root];
     for (const key of path.slice(0, -1)) {
       const parent = parents[parents.length - 1];
-      if (!isMap(parent[key])) {
-        parent[key] = {};
+      let child = childOf(parent, key);
+      if (!isMap(child)) {
+        child = newMap();
+        parent[key] = child;
       }
-      parents.push(parent[key] as DatabaseMap);
+      parents.push(child);
     }
     const last = path[path.length - 1];
     const node = parents[parents.length - 1];
-    if (value === null) {
-      delete node[last];
-    } else {
+    if (value !== null) {
+      // A map that just got a child is not empty: no need to look at its other keys.
       node[last] = value;
+      return;
     }
+    delete node[last];
     this.pruneEmpty(parents, path);
   }
 

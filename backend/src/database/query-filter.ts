@@ -1,6 +1,6 @@
 import { InvalidInputError } from './invalid-input-error.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
-import { isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+import { isMap, newMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
 import { valueAt } from './tree-write.ts';
 
 /** One end of a query's range: a value of the index, optionally a key to break ties. */
@@ -83,6 +83,11 @@ export class QueryFilter {
     this.fromRight = wire['vf'] === 'r';
   }
 
+  /** The same text for queries that select the same children, however the client worded them. */
+  get identity(): string {
+    return JSON.stringify([this.index, this.start, this.end, this.limit, this.fromRight]);
+  }
+
   get isDefault(): boolean {
     return this.start === undefined && this.end === undefined && this.limit === undefined;
   }
@@ -102,11 +107,18 @@ export class QueryFilter {
       entries.sort((a, b) => this.compareEntries(a, b));
       entries = this.fromRight ? entries.slice(-this.limit) : entries.slice(0, this.limit);
     }
-    const result: DatabaseMap = {};
+    const result = newMap();
     for (const entry of entries) {
       result[entry.key] = entry.child;
     }
     return entries.length > 0 ? result : null;
+  }
+
+  /** True when a query without a limit selects this child: whether it does depends on the child alone. */
+  selects(key: string, child: DatabaseValue): boolean {
+    return (
+      child !== null && this.inRange({ key, child, indexValue: this.indexValueOf(key, child) })
+    );
   }
 
   private indexValueOf(key: string, child: DatabaseValue): DatabaseValue {

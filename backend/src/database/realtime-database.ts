@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
+import type { TokenRevocations } from '../auth/token-revocations.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { ACCESS_RULES } from './access-rules.ts';
 import { AccessPolicy } from './access-policy.ts';
@@ -28,9 +29,21 @@ export class RealtimeDatabase {
   private readonly rest: DatabaseRest;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly compactionTimer: NodeJS.Timeout;
+  private readonly connections = new Set<DatabaseConnection>();
 
-  constructor(store: SqliteStore, tokens: IdTokenSigner, adminToken: string) {
+  constructor(
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    revocations: TokenRevocations,
+    adminToken: string,
+  ) {
     this.tokens = tokens;
+    // A new password ends the access its old tokens gave on every open connection.
+    revocations.onRevoke((uid) => {
+      for (const connection of this.connections) {
+        connection.recheckToken(uid);
+      }
+    });
     this.engine = new DatabaseEngine(new TreePersistence(store));
     this.engine.compactIfDue(1);
     this.policy = new AccessPolicy(ACCESS_RULES, (path) => this.engine.read(path));
@@ -50,6 +63,8 @@ export class RealtimeDatabase {
     }
     this.sockets.handleUpgrade(req, socket, head, (webSocket) => {
       const connection = new DatabaseConnection(webSocket, this.engine, this.policy, this.tokens);
+      this.connections.add(connection);
+      webSocket.on('close', () => this.connections.delete(connection));
       connection.start(req.headers.host ?? 'localhost');
     });
   }
@@ -69,7 +84,7 @@ export class RealtimeDatabase {
       client.terminate();
     }
     this.sockets.close();
-    this.engine.compactIfDue(1);
+    this.engine.compactNow();
   }
 }
 

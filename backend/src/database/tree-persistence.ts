@@ -1,79 +1,374 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { SqliteStore } from '../store/sqlite-store.ts';
-import type { DatabaseValue } from './database-value.ts';
+import { isValidKey, type PathSegments } from './database-path.ts';
+import {
+  isMap,
+  parseStoredJson,
+  toStoredValue,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 import { JsonTree } from './json-tree.ts';
 import type { TreeWrite } from './tree-write.ts';
 
+/** Records (`properties/<id>`) are the rows of the snapshot; nodes above them are split. */
+const ROW_DEPTH = 2;
+/** A record larger than this is split into one row per child, so no row grows without bound. */
+const MAX_ROW_CHARS = 4 * 1024 * 1024;
+/** One step of a compaction holds the server at most this long, then leaves it to requests for a while: a compaction takes at most a fifth of the server's time. */
+const STEP_MS = 4;
+const PAUSE_BETWEEN_STEPS_MS = 16;
+/** Log entries removed per statement once a compaction is complete. */
+const LOG_DELETE_BATCH = 2_000;
+
+/** A compaction under way: the rows still to rewrite, then the log up to `lastWrite` to drop. */
+interface Compaction {
+  tree: JsonTree;
+  lastWrite: number;
+  queue: PathSegments[];
+  markMoved: boolean;
+}
+
 /**
- * Keeps the tree on disk as a snapshot plus the log of writes made since it.
- * A write is in the log (committed, WAL) before it is applied and acknowledged;
- * compaction folds the log into a new snapshot.
+ * Keeps the tree on disk as a snapshot of rows (one per record) plus the log of writes
+ * made since the snapshot's mark. A write is in the log (committed, WAL) before it is
+ * applied and acknowledged.
+ *
+ * Compaction rewrites only the rows that logged writes touched, in short steps between
+ * requests; then it moves the mark and drops the log up to it. Rows written during a
+ * compaction may already hold later writes: replaying the log from the mark over them
+ * still ends in the same tree, because every logged change sets a whole location.
  */
 export class TreePersistence {
   private readonly db: DatabaseSync;
   private readonly insertWrite: StatementSync;
+  private readonly insertRow: StatementSync;
+  private readonly deleteRow: StatementSync;
+  private readonly deleteRowsBetween: StatementSync;
   private writesSinceSnapshot = 0;
+  /** Row locations (keys joined by `/`) that writes changed since the last compaction began. */
+  private dirty = new Set<string>();
+  private compaction: Compaction | null = null;
 
   constructor(store: SqliteStore) {
     this.db = store.db;
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS rtdb_snapshot (
+      CREATE TABLE IF NOT EXISTS rtdb_rows (
+        path TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS rtdb_mark (
         id INTEGER PRIMARY KEY CHECK (id = 1),
-        last_write INTEGER NOT NULL,
-        tree TEXT NOT NULL
+        last_write INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS rtdb_writes (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         path TEXT NOT NULL,
         changes TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS rtdb_set_aside (
+        source TEXT NOT NULL,
+        entry TEXT NOT NULL,
+        problem TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
     `);
     this.insertWrite = this.db.prepare('INSERT INTO rtdb_writes (path, changes) VALUES (?, ?)');
+    this.insertRow = this.db.prepare(
+      'INSERT OR REPLACE INTO rtdb_rows (path, value) VALUES (?, ?)',
+    );
+    this.deleteRow = this.db.prepare('DELETE FROM rtdb_rows WHERE path = ?');
+    this.deleteRowsBetween = this.db.prepare('DELETE FROM rtdb_rows WHERE path >= ? AND path < ?');
   }
 
-  /** The tree as last written: the snapshot with the logged writes replayed in order. */
+  /**
+   * The tree as last written: the rows with the logged writes replayed in order. A row or
+   * a log entry that cannot be read is set aside (table `rtdb_set_aside`) with a message
+   * naming it, and the start goes on without it.
+   */
   load(): JsonTree {
-    const snapshot = this.db
-      .prepare('SELECT last_write, tree FROM rtdb_snapshot WHERE id = 1')
-      .get() as { last_write: number; tree: string } | undefined;
-    const lastWrite = snapshot?.last_write ?? 0;
-    const tree = new JsonTree(snapshot ? (JSON.parse(snapshot.tree) as DatabaseValue) : null);
-    const rows = this.db
-      .prepare('SELECT path, changes FROM rtdb_writes WHERE id > ? ORDER BY id')
-      .iterate(lastWrite);
+    this.migrateWholeTreeSnapshot();
+    const tree = new JsonTree();
+    const rows = this.db.prepare('SELECT path, value FROM rtdb_rows').iterate();
+    const unreadableRows: Array<{ path: string; value: string; problem: string }> = [];
+    for (const row of rows as Iterable<{ path: string; value: string }>) {
+      try {
+        tree.set(rowSegments(row.path), readRowValue(row.value));
+      } catch (error) {
+        unreadableRows.push({ ...row, problem: (error as Error).message });
+      }
+    }
+    for (const row of unreadableRows) {
+      this.setAside('snapshot row', row.path, row.problem, row.value);
+      this.deleteRow.run(row.path);
+    }
+    const writes = this.db
+      .prepare('SELECT id, path, changes FROM rtdb_writes WHERE id > ? ORDER BY id')
+      .iterate(this.mark());
     this.writesSinceSnapshot = 0;
-    for (const row of rows as Iterable<{ path: string; changes: string }>) {
-      tree.apply({ path: JSON.parse(row.path), changes: JSON.parse(row.changes) });
-      this.writesSinceSnapshot++;
+    const unreadableWrites: Array<{ id: number; content: string; problem: string }> = [];
+    for (const row of writes as Iterable<{ id: number; path: string; changes: string }>) {
+      let write: TreeWrite;
+      try {
+        write = readLoggedWrite(row.path, row.changes);
+      } catch (error) {
+        const content = JSON.stringify({ path: row.path, changes: row.changes });
+        unreadableWrites.push({ id: row.id, content, problem: (error as Error).message });
+        continue;
+      }
+      tree.apply(write);
+      this.markDirty(write);
+    }
+    for (const entry of unreadableWrites) {
+      this.setAside('write log', String(entry.id), entry.problem, entry.content);
+      this.db.prepare('DELETE FROM rtdb_writes WHERE id = ?').run(entry.id);
     }
     return tree;
   }
 
   record(write: TreeWrite): void {
     this.insertWrite.run(JSON.stringify(write.path), JSON.stringify(write.changes));
-    this.writesSinceSnapshot++;
+    this.markDirty(write);
   }
 
   get pendingWrites(): number {
     return this.writesSinceSnapshot;
   }
 
-  /** Replaces the snapshot with `tree` (which holds every logged write) and empties the log. */
-  compact(tree: JsonTree): void {
-    const latest = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM rtdb_writes').get() as {
-      id: number;
-    };
+  /**
+   * Folds the log into the rows in steps of a few milliseconds, with the requests
+   * served between them. With `now` (at shutdown), a compaction under way or a new one
+   * finishes before it returns.
+   */
+  compact(tree: JsonTree, now = false): void {
+    if (!this.compaction) {
+      const latest = this.db
+        .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM rtdb_writes')
+        .get() as { id: number };
+      this.compaction = {
+        tree,
+        lastWrite: latest.id,
+        queue: [...this.dirty].map(rowSegments),
+        markMoved: false,
+      };
+      this.dirty = new Set();
+      this.writesSinceSnapshot = 0;
+      if (!now) {
+        this.scheduleStep();
+      }
+    }
+    while (now && this.compaction) {
+      this.step(Infinity);
+    }
+  }
+
+  private scheduleStep(): void {
+    const timer = setTimeout(() => {
+      if (this.compaction) {
+        this.step(STEP_MS);
+        this.scheduleStep();
+      }
+    }, PAUSE_BETWEEN_STEPS_MS);
+    timer.unref();
+  }
+
+  /** One step: rows rewritten for up to `budgetMs`, then the mark moved, then the log dropped in batches. */
+  private step(budgetMs: number): void {
+    const compaction = this.compaction!;
+    const { queue } = compaction;
+    if (queue.length > 0) {
+      const stepEnds = performance.now() + budgetMs;
+      this.inTransaction(() => {
+        while (queue.length > 0 && performance.now() < stepEnds) {
+          this.rewriteRows(queue.pop()!, compaction.tree, queue);
+        }
+      });
+    } else if (!compaction.markMoved) {
+      this.db
+        .prepare('INSERT OR REPLACE INTO rtdb_mark (id, last_write) VALUES (1, ?)')
+        .run(compaction.lastWrite);
+      compaction.markMoved = true;
+    } else {
+      const dropped = this.db
+        .prepare(
+          'DELETE FROM rtdb_writes WHERE id IN (SELECT id FROM rtdb_writes WHERE id <= ? ORDER BY id LIMIT ?)',
+        )
+        .run(compaction.lastWrite, LOG_DELETE_BATCH);
+      if (Number(dropped.changes) < LOG_DELETE_BATCH) {
+        this.compaction = null;
+      }
+    }
+  }
+
+  /** Replaces the rows at and below `path` (and any row above it) with the tree's value there. */
+  private rewriteRows(path: PathSegments, tree: JsonTree, queue: PathSegments[]): void {
+    for (let depth = 0; depth < path.length; depth++) {
+      this.deleteRow.run(rowKey(path.slice(0, depth)));
+    }
+    if (path.length === 0) {
+      this.db.exec('DELETE FROM rtdb_rows');
+    } else {
+      // `/` sorts just before `0`: the rows below `a/b` are those from `a/b/` to `a/b0`.
+      const key = rowKey(path);
+      this.deleteRow.run(key);
+      this.deleteRowsBetween.run(`${key}/`, `${key}0`);
+    }
+    const value = tree.get(path);
+    if (path.length < ROW_DEPTH && isMap(value)) {
+      // Above the records: each child is a compaction step of its own.
+      for (const key of Object.keys(value)) {
+        queue.push([...path, key]);
+      }
+      return;
+    }
+    for (const [key, text] of rowsOf(path, value)) {
+      this.insertRow.run(key, text);
+    }
+  }
+
+  private markDirty(write: TreeWrite): void {
+    for (const change of write.changes) {
+      this.dirty.add(rowKey([...write.path, ...change.path].slice(0, ROW_DEPTH)));
+    }
+    this.writesSinceSnapshot++;
+  }
+
+  private mark(): number {
+    const row = this.db.prepare('SELECT last_write FROM rtdb_mark WHERE id = 1').get() as
+      { last_write: number } | undefined;
+    return row?.last_write ?? 0;
+  }
+
+  private setAside(source: string, entry: string, problem: string, content: string): void {
+    console.error(
+      `Database start-up: ${source} entry ${entry} cannot be read (${problem}); it was set aside in table rtdb_set_aside and the start goes on without it.`,
+    );
+    this.db
+      .prepare('INSERT INTO rtdb_set_aside (source, entry, problem, content) VALUES (?, ?, ?, ?)')
+      .run(source, entry, problem, content);
+  }
+
+  /** Data dirs from before the snapshot was kept by rows hold it as one text. */
+  private migrateWholeTreeSnapshot(): void {
+    const table = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'rtdb_snapshot'")
+      .get();
+    if (!table) {
+      return;
+    }
+    const snapshot = this.db
+      .prepare('SELECT last_write, tree FROM rtdb_snapshot WHERE id = 1')
+      .get() as { last_write: number; tree: string } | undefined;
+    const tree = new JsonTree(snapshot ? readRowValue(snapshot.tree) : null);
+    this.inTransaction(() => {
+      for (const [key, text] of rowsOf([], tree.get([]))) {
+        this.insertRow.run(key, text);
+      }
+      this.db
+        .prepare('INSERT OR REPLACE INTO rtdb_mark (id, last_write) VALUES (1, ?)')
+        .run(snapshot?.last_write ?? 0);
+      this.db.exec('DROP TABLE rtdb_snapshot');
+    });
+  }
+
+  private inTransaction(work: () => void): void {
     this.db.exec('BEGIN IMMEDIATE');
     try {
-      this.db
-        .prepare('INSERT OR REPLACE INTO rtdb_snapshot (id, last_write, tree) VALUES (1, ?, ?)')
-        .run(latest.id, JSON.stringify(tree.get([])));
-      this.db.prepare('DELETE FROM rtdb_writes WHERE id <= ?').run(latest.id);
+      work();
       this.db.exec('COMMIT');
     } catch (error) {
       this.db.exec('ROLLBACK');
       throw error;
     }
-    this.writesSinceSnapshot = 0;
   }
+}
+
+function rowKey(path: PathSegments): string {
+  return path.join('/');
+}
+
+function rowSegments(key: string): PathSegments {
+  return key === '' ? [] : key.split('/');
+}
+
+/** The rows of `value` at `path`: one per record, split further where a record is very large. */
+function rowsOf(path: PathSegments, value: DatabaseValue): Array<[string, string]> {
+  const rows: Array<[string, string]> = [];
+  const visit = (at: PathSegments, node: DatabaseValue) => {
+    if (node === null) {
+      return;
+    }
+    if (!isMap(node) || (at.length >= ROW_DEPTH && sizeAtMost(node, MAX_ROW_CHARS))) {
+      rows.push([rowKey(at), JSON.stringify(node)]);
+      return;
+    }
+    for (const key of Object.keys(node)) {
+      visit([...at, key], node[key]);
+    }
+  };
+  visit(path, value);
+  return rows;
+}
+
+/** True when the value's JSON text stays within `limit` characters, found without building it. */
+function sizeAtMost(value: DatabaseValue, limit: number): boolean {
+  let size = 0;
+  const visit = (node: DatabaseValue): boolean => {
+    if (!isMap(node)) {
+      size += typeof node === 'string' ? node.length + 2 : 8;
+      return size <= limit;
+    }
+    for (const key of Object.keys(node)) {
+      size += key.length + 4;
+      if (!visit(node[key])) {
+        return false;
+      }
+    }
+    return size <= limit;
+  };
+  return visit(value);
+}
+
+function readRowValue(text: string): DatabaseValue {
+  try {
+    return parseStoredJson(text);
+  } catch {
+    throw new Error('not a stored value in JSON');
+  }
+}
+
+/** A logged write, checked for the shape `record` gives it. */
+function readLoggedWrite(pathText: string, changesText: string): TreeWrite {
+  let path: unknown;
+  let changes: unknown;
+  try {
+    path = JSON.parse(pathText);
+    changes = JSON.parse(changesText);
+  } catch {
+    throw new Error('not JSON');
+  }
+  if (!isKeyList(path)) {
+    throw new Error('its path is not a list of keys');
+  }
+  if (
+    !Array.isArray(changes) ||
+    !changes.every((change) => isMap(change) && isKeyList(change['path']))
+  ) {
+    throw new Error('its changes are not a list of values at paths');
+  }
+  try {
+    return {
+      path,
+      changes: changes.map((change: DatabaseMap) => ({
+        path: change['path'] as unknown as PathSegments,
+        value: toStoredValue(change['value'] ?? null),
+      })),
+    };
+  } catch {
+    throw new Error('its changes hold something other than stored values');
+  }
+}
+
+function isKeyList(value: unknown): value is PathSegments {
+  return Array.isArray(value) && value.every((key) => typeof key === 'string' && isValidKey(key));
 }

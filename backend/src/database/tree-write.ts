@@ -1,5 +1,12 @@
 import type { PathSegments } from './database-path.ts';
-import { isEmptyMap, isMap, type DatabaseMap, type DatabaseValue } from './database-value.ts';
+import {
+  childOf,
+  isEmptyMap,
+  isMap,
+  newMap,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 
 /** One value put at a location below a write's path (`[]`: the path itself). */
 export interface TreeChange {
@@ -23,7 +30,7 @@ export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue 
     if (!isMap(node)) {
       return null;
     }
-    node = node[key] ?? null;
+    node = childOf(node, key);
   }
   return node;
 }
@@ -38,8 +45,8 @@ export function withValueAt(
     return value;
   }
   const [key, ...rest] = path;
-  const children: DatabaseMap = isMap(base) ? { ...base } : {};
-  const child = withValueAt(children[key] ?? null, rest, value);
+  const children: DatabaseMap = isMap(base) ? Object.assign(newMap(), base) : newMap();
+  const child = withValueAt(childOf(children, key), rest, value);
   if (child === null) {
     delete children[key];
   } else {
@@ -76,10 +83,10 @@ function withValueCopying(
   if (isMap(node) && copies.has(node)) {
     children = node;
   } else {
-    children = isMap(node) ? { ...node } : {};
+    children = isMap(node) ? Object.assign(newMap(), node) : newMap();
     copies.add(children);
   }
-  const child = withValueCopying(children[key] ?? null, rest, value, copies);
+  const child = withValueCopying(childOf(children, key), rest, value, copies);
   if (child === null) {
     delete children[key];
   } else {

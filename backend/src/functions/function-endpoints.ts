@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import { authorizationToken, readJson, sendJson } from '../http/http-utils.ts';
+import { RateLimiter } from '../http/rate-limiter.ts';
 import type { BackendSettings } from '../settings.ts';
 import { CallableError } from './callable-error.ts';
 import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
 import type { Outbox } from './outbox.ts';
+import { LOCAL_WEB_APP_URL, SHARE_MAIL_SUBJECT, shareMailHtml } from './share-mail.ts';
 
 /** The part of the database the functions read: a receiver's push token. */
 export interface DatabaseReader {
@@ -16,6 +18,9 @@ interface Caller {
   uid: string;
   email: string | null;
 }
+
+/** Calls one agent may make per minute. */
+const CALLS_PER_MINUTE = 60;
 
 /** Callable payloads are small; anything bigger is refused with 413. */
 const MAX_CALL_BODY_BYTES = 1024 * 1024;
@@ -30,6 +35,7 @@ export class FunctionEndpoints {
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
   private readonly database: DatabaseReader;
+  private readonly calls = new RateLimiter(CALLS_PER_MINUTE, 60 * 1000);
 
   constructor(
     settings: BackendSettings,
@@ -102,6 +108,8 @@ export class FunctionEndpoints {
       to: payload.sendTo,
       senderName: payload.name,
       propertyId: payload.data.propertyId,
+      subject: SHARE_MAIL_SUBJECT,
+      html: shareMailHtml(payload.name, payload.data.propertyId, LOCAL_WEB_APP_URL),
     });
     return { recorded: true };
   }
@@ -132,6 +140,9 @@ export class FunctionEndpoints {
     const check = this.tokens.verify(token);
     if (check.status !== 'ok') {
       throw new CallableError('UNAUTHENTICATED', 'The ID token is invalid or has expired');
+    }
+    if (!this.calls.take(check.claims.sub)) {
+      throw new CallableError('RESOURCE_EXHAUSTED', 'Too many calls. Try again in a minute.');
     }
     return { uid: check.claims.sub, email: check.claims.email ?? null };
   }

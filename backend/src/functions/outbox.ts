@@ -16,7 +16,10 @@ interface OutboxRow {
   content: string;
 }
 
-/** Mail and pushes the backend would send: recorded, never delivered. */
+/** The outbox keeps this many entries; older ones are dropped as new ones come. */
+export const OUTBOX_ENTRIES = 10_000;
+
+/** Mail and pushes the backend would send: recorded, never delivered; the newest `OUTBOX_ENTRIES` kept. */
 export class Outbox {
   private readonly store: SqliteStore;
 
@@ -34,6 +37,9 @@ export class Outbox {
     this.store.db
       .prepare('INSERT INTO outbox (kind, time, content) VALUES (?, ?, ?)')
       .run(kind, Date.now(), JSON.stringify(entry));
+    this.store.db
+      .prepare('DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - ?')
+      .run(OUTBOX_ENTRIES);
   }
 
   /** Every entry, oldest first. */

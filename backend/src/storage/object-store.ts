@@ -16,6 +16,8 @@ export interface StoredObject {
   /** Milliseconds since the epoch. */
   timeCreated: number;
   fileName: string;
+  /** The agent who stored it; null for files stored before owners were recorded. */
+  ownerUid: string | null;
 }
 
 interface ObjectRow {
@@ -28,6 +30,7 @@ interface ObjectRow {
   generation: number;
   time_created: number;
   file_name: string;
+  owner_uid: string | null;
 }
 
 /**
@@ -56,10 +59,22 @@ export class ObjectStore {
       file_name TEXT NOT NULL,
       PRIMARY KEY (bucket, name)
     )`);
+    const columns = store.db.prepare('PRAGMA table_info(storage_objects)').all() as Array<{
+      name: string;
+    }>;
+    if (!columns.some((column) => column.name === 'owner_uid')) {
+      store.db.exec('ALTER TABLE storage_objects ADD COLUMN owner_uid TEXT');
+    }
   }
 
   /** Stores the bytes at the path, replacing what was there (with a new download token). */
-  put(bucket: string, name: string, contentType: string, data: Buffer): StoredObject {
+  put(
+    bucket: string,
+    name: string,
+    contentType: string,
+    data: Buffer,
+    ownerUid: string,
+  ): StoredObject {
     const previous = this.get(bucket, name);
     const now = Date.now();
     const generation = Math.max(now * 1000, (previous?.generation ?? 0) + 1);
@@ -73,6 +88,7 @@ export class ObjectStore {
       generation,
       timeCreated: now,
       fileName: `${createHash('sha256').update(`${bucket}\n${name}`).digest('hex')}-${generation}`,
+      ownerUid,
     };
     const temporary = path.join(this.directory, `${stored.fileName}.tmp`);
     fs.writeFileSync(temporary, data, { mode: 0o600 });
@@ -80,8 +96,8 @@ export class ObjectStore {
     this.store.db
       .prepare(
         `INSERT OR REPLACE INTO storage_objects
-         (bucket, name, content_type, size, md5_hash, download_token, generation, time_created, file_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (bucket, name, content_type, size, md5_hash, download_token, generation, time_created, file_name, owner_uid)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         bucket,
@@ -93,6 +109,7 @@ export class ObjectStore {
         generation,
         now,
         stored.fileName,
+        ownerUid,
       );
     if (previous) {
       fs.rmSync(path.join(this.directory, previous.fileName), { force: true });
@@ -123,5 +140,6 @@ function toStoredObject(row: ObjectRow): StoredObject {
     generation: row.generation,
     timeCreated: row.time_created,
     fileName: row.file_name,
+    ownerUid: row.owner_uid,
   };
 }

@@ -5,34 +5,59 @@ import { HttpError } from '../http/http-utils.ts';
 export interface UploadSession {
   bucket: string;
   name: string;
+  /** The agent who started it. */
+  uid: string;
   contentType: string;
   declaredSize: number;
   chunks: Buffer[];
   received: number;
-  startedAt: number;
+  /** When the upload last started or received a chunk. */
+  activeAt: number;
 }
 
-/** Unfinished uploads are dropped after an hour. */
-const SESSION_MS = 60 * 60 * 1000;
+/** An upload that received nothing for this long is dropped. */
+const IDLE_SESSION_MS = 10 * 60 * 1000;
+/** Uploads one agent may have in progress at once. */
+const MAX_SESSIONS_PER_AGENT = 8;
+/** The declared sizes of all uploads in progress together. */
+const MAX_BYTES_IN_PROGRESS = 256 * 1024 * 1024;
 
 /**
- * Resumable uploads in progress, held in memory (at most 10 MiB each): an upload
- * cut off by a restart is started again by the client.
+ * Resumable uploads in progress, held in memory (at most 10 MiB each, at most
+ * `MAX_BYTES_IN_PROGRESS` together): an upload cut off by a restart is started again
+ * by the client. Past a limit a new upload is refused with 429, as the hosted store
+ * refuses too many requests.
  */
 export class ResumableUploads {
   private readonly sessions = new Map<string, UploadSession>();
 
-  start(bucket: string, name: string, contentType: string, declaredSize: number): string {
+  start(
+    bucket: string,
+    name: string,
+    uid: string,
+    contentType: string,
+    declaredSize: number,
+  ): string {
     this.dropStale();
+    const sessions = [...this.sessions.values()];
+    const agentsUploads = sessions.filter((session) => session.uid === uid).length;
+    const bytesInProgress = sessions.reduce((sum, session) => sum + session.declaredSize, 0);
+    if (
+      agentsUploads >= MAX_SESSIONS_PER_AGENT ||
+      bytesInProgress + declaredSize > MAX_BYTES_IN_PROGRESS
+    ) {
+      throw new HttpError(429, 'Too many uploads in progress. Try again later.');
+    }
     const id = randomBytes(24).toString('base64url');
     this.sessions.set(id, {
       bucket,
       name,
+      uid,
       contentType,
       declaredSize,
       chunks: [],
       received: 0,
-      startedAt: Date.now(),
+      activeAt: Date.now(),
     });
     return id;
   }
@@ -55,6 +80,7 @@ export class ResumableUploads {
     }
     session.chunks.push(chunk);
     session.received += chunk.length;
+    session.activeAt = Date.now();
   }
 
   /** The whole file, once every declared byte has arrived; the session ends. */
@@ -70,9 +96,9 @@ export class ResumableUploads {
   }
 
   private dropStale(): void {
-    const oldest = Date.now() - SESSION_MS;
+    const oldest = Date.now() - IDLE_SESSION_MS;
     for (const [id, session] of this.sessions) {
-      if (session.startedAt < oldest) {
+      if (session.activeAt < oldest) {
         this.sessions.delete(id);
       }
     }

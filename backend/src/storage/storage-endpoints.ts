@@ -6,7 +6,17 @@ import type { SqliteStore } from '../store/sqlite-store.ts';
 import { parseMultipartUpload } from './multipart-body.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
 import { ResumableUploads, type UploadSession } from './resumable-uploads.ts';
-import { MAX_FILE_BYTES, checkWriteContent, checkWritePath } from './upload-rules.ts';
+import {
+  MAX_FILE_BYTES,
+  checkWriteContent,
+  checkWritePath,
+  type StoredOwners,
+} from './upload-rules.ts';
+
+/** The part of the database the write rules read: a listing's record. */
+export interface ListingReader {
+  read(path: string): unknown;
+}
 
 /** `/v0/b/<bucket>/o` and `/v0/b/<bucket>/o/<encoded path>` */
 const OBJECTS_PATH = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/;
@@ -24,11 +34,24 @@ export class StorageEndpoints {
   private readonly tokens: IdTokenSigner;
   private readonly objects: ObjectStore;
   private readonly uploads = new ResumableUploads();
+  private readonly owners: StoredOwners;
 
-  constructor(settings: BackendSettings, store: SqliteStore, tokens: IdTokenSigner) {
+  constructor(
+    settings: BackendSettings,
+    store: SqliteStore,
+    tokens: IdTokenSigner,
+    database: ListingReader,
+  ) {
     this.bucket = settings.bucket;
     this.tokens = tokens;
     this.objects = new ObjectStore(store, settings.dataDir);
+    this.owners = {
+      listing: (propertyId) => database.read(`properties/${propertyId}`),
+      fileOwner: (name) => {
+        const object = this.objects.get(this.bucket, name);
+        return object ? object.ownerUid : undefined;
+      },
+    };
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -55,12 +78,13 @@ export class StorageEndpoints {
       return;
     }
     const name = requireName(url.searchParams.get('name'));
-    checkWritePath(name, this.callerUid(req));
+    const uid = this.callerUid(req);
+    checkWritePath(name, uid, this.owners);
     const protocol = req.headers['x-goog-upload-protocol'];
     if (protocol === 'multipart') {
-      await this.uploadMultipart(req, res, name);
+      await this.uploadMultipart(req, res, name, uid!);
     } else if (protocol === 'resumable' && req.headers['x-goog-upload-command'] === 'start') {
-      await this.startResumable(req, res, name);
+      await this.startResumable(req, res, name, uid!);
     } else {
       throw new HttpError(400, 'Expected a multipart upload or the start of a resumable one');
     }
@@ -70,6 +94,7 @@ export class StorageEndpoints {
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
+    uid: string,
   ): Promise<void> {
     const body = await readBody(req, MAX_FILE_BYTES + MULTIPART_OVERHEAD_BYTES).catch(
       refuseOversized,
@@ -80,13 +105,18 @@ export class StorageEndpoints {
         ? upload.metadata['contentType']
         : upload.contentType;
     checkWriteContent(contentType, upload.data.length);
-    sendJson(res, 200, resourceOf(this.objects.put(this.bucket, name, contentType, upload.data)));
+    sendJson(
+      res,
+      200,
+      resourceOf(this.objects.put(this.bucket, name, contentType, upload.data, uid)),
+    );
   }
 
   private async startResumable(
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
+    uid: string,
   ): Promise<void> {
     const declaredSize = Number(req.headers['x-goog-upload-header-content-length']);
     if (!Number.isSafeInteger(declaredSize) || declaredSize < 0) {
@@ -100,7 +130,7 @@ export class StorageEndpoints {
       metadata?.['contentType'] ?? req.headers['x-goog-upload-header-content-type'];
     const contentType = typeof declaredType === 'string' ? declaredType : '';
     checkWriteContent(contentType, declaredSize);
-    const id = this.uploads.start(this.bucket, name, contentType, declaredSize);
+    const id = this.uploads.start(this.bucket, name, uid, contentType, declaredSize);
     const uploadUrl = `http://${requireHost(req)}/v0/b/${encodeURIComponent(this.bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
     res
       .writeHead(200, {
@@ -141,8 +171,16 @@ export class StorageEndpoints {
   }
 
   private finishResumable(res: ServerResponse, id: string, session: UploadSession): void {
+    // The listing or the file may have changed hands while the upload ran.
+    checkWritePath(session.name, session.uid, this.owners);
     const data = this.uploads.finish(id, session);
-    const stored = this.objects.put(session.bucket, session.name, session.contentType, data);
+    const stored = this.objects.put(
+      session.bucket,
+      session.name,
+      session.contentType,
+      data,
+      session.uid,
+    );
     res.setHeader('X-Goog-Upload-Status', 'final');
     sendJson(res, 200, resourceOf(stored));
   }

@@ -208,6 +208,15 @@ export class FirebaseManager {
     return auth.currentUser;
   }
 
+  /**
+   * The signed-in account's ID token, once the restored session is known
+   * (`forceRefresh` asks the backend for a new one); null while nobody is signed in.
+   */
+  static async currentIdToken(forceRefresh = false): Promise<string | null> {
+    const account = await FirebaseManager.currentAccount();
+    return account ? account.getIdToken(forceRefresh) : null;
+  }
+
   /** Signs `account` in again with its e-mail and password. */
   static async reauthenticate(
     account: AuthAccount,

@@ -22,6 +22,16 @@ export class EmailComposer {
     return 'mailto:' + encodeURIComponent(mailbox) + '@' + domain;
   }
 
+  /** The `mailto:` address of a mail with no recipient yet, with `subject` and the plain-text `body`. */
+  static draftLink(subject: string, body: string): string {
+    return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+  }
+
+  /** Opens the composer with a mail whose recipient the agent picks there. */
+  openDraft(subject: string, body: string): void {
+    openExternalLink(EmailComposer.draftLink(subject, body));
+  }
+
   /** Opens the composer with `email` as the only recipient; an address that is not valid opens nothing. */
   open(email: string | null | undefined): void {
     const link = EmailComposer.mailtoLink(email);

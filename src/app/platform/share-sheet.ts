@@ -30,4 +30,13 @@ export class ShareSheet {
   async share(post: SharePost): Promise<void> {
     await Share.share({ text: post.text, url: post.url });
   }
+
+  /**
+   * Opens the share sheet with a mail: `subject` and `body`, the recipient
+   * left for the person to pick; completes once the platform confirms it and
+   * fails when it is cancelled or fails.
+   */
+  async shareEmail(subject: string, body: string): Promise<void> {
+    await Share.share({ title: subject, text: body });
+  }
 }

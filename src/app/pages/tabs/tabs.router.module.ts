@@ -3,14 +3,11 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../guards/auth/auth.guard';
 import { TabsPage } from './tabs.page';
 
-/** The pending screen, standing in for a tab page whose Part comes later. */
-const pending = () => import('../pending/pending.module').then((m) => m.PendingPageModule);
-
 /** Tab child routes under `tabs`, in order. */
 const tabRoutes: Routes = [
   {
     path: 'home',
-    loadChildren: pending,
+    loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard],
     data: { title: 'Hestora', tabRoot: true },
   },
@@ -35,7 +32,8 @@ const tabRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadChildren: pending,
+    loadChildren: () =>
+      import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
     canActivate: [AuthGuard],
     data: { needUser: true, title: 'Notifications', tabRoot: true },
   },

@@ -460,6 +460,36 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
     });
   });
 
+  describe('saveToDatabasePaths', () => {
+    it('writes every path in one write, or none when one path has a bad level', async () => {
+      await api.saveToDatabasePaths([
+        [['buyersAgent', agent.id, 'paths-a'], true],
+        [['buyersAgent', agent.id, 'paths-b'], { note: 'b' }],
+      ]);
+      expect(await admin.get(`buyersAgent/${agent.id}/paths-b`)).toEqual({ note: 'b' });
+      await expect(
+        api.saveToDatabasePaths([
+          [['buyersAgent', agent.id, 'paths-a'], null],
+          [['buyersAgent', agent.id, 'a.b'], true],
+        ]),
+      ).rejects.toThrow('Not a valid database path');
+      expect(await admin.get(`buyersAgent/${agent.id}/paths-a`)).toBe(true);
+    });
+  });
+
+  describe('lowerUnreadNotification', () => {
+    it.each([
+      [5, 2, 3],
+      [1, 3, 0],
+      [0, 1, 0],
+      [null, 1, 0],
+    ])('from %s by %i stores %i', async (stored, by, result) => {
+      await admin.put(`users/${agent.id}/unreadNotification`, stored);
+      expect(await api.lowerUnreadNotification(by)).toBe(result);
+      expect(await admin.get(`users/${agent.id}/unreadNotification`)).toBe(result);
+    });
+  });
+
   describe('uploadImage', () => {
     it("stores the photo with the data URL's type and resolves its download address; a second upload replaces it", async () => {
       const path = `users/${agent.id}.png`;

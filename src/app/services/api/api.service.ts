@@ -16,6 +16,9 @@ import { Property } from '../../models/property';
 import { User } from '../../models/user';
 import { AuthService } from '../auth/auth.service';
 
+/** A value and the keys of its path from the database root, for a write of several paths. */
+export type PathValue = [keys: string[], value: unknown];
+
 /**
  * The data service: every database read and listener, the removal of a
  * client or a conversation, the record writes, photo uploads and server
@@ -103,8 +106,7 @@ export class ApiService {
    * record does not empty the feed.
    */
   async getAllProperties(withAgents = true): Promise<Property[]> {
-    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
-    const properties = ApiService.childrenOf(snapshot, (child) => new Property(child));
+    const properties = await this.readAllPropertiesAtOnce();
     if (!withAgents) {
       return properties;
     }
@@ -188,6 +190,40 @@ export class ApiService {
     return ApiService.childrenOf(snapshot, (child) => new Notification(child));
   }
 
+  /**
+   * Every listing with its agent, as `getAllProperties` gives them (a listing
+   * whose agent cannot be read is left out and logged; the listings come in
+   * the order their agents' reads complete), but each agent is read once, not
+   * once per listing: the feed of a few hundred agents' thousands of listings.
+   */
+  async getAllPropertiesWithAgents(): Promise<Property[]> {
+    const properties = await this.readAllPropertiesAtOnce();
+    const byAgent = new Map<string, Property[]>();
+    for (const property of properties) {
+      const listings = byAgent.get(property.agentId) ?? [];
+      listings.push(property);
+      byAgent.set(property.agentId, listings);
+    }
+    const withAgent: Property[] = [];
+    await Promise.all(
+      [...byAgent].map(async ([agentId, listings]) => {
+        try {
+          const agent = await this.getUserWithId(agentId);
+          for (const property of listings) {
+            property.agent = agent;
+            withAgent.push(property);
+          }
+        } catch (error) {
+          console.log(
+            `${listings.length} listing(s) left out, their agent could not be read:`,
+            AppErrors.messageOf(error),
+          );
+        }
+      }),
+    );
+    return withAgent;
+  }
+
   // Listeners: each returns the handle that ends that one listener and no other.
 
   /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
@@ -243,14 +279,7 @@ export class ApiService {
    * tables. Rejects, having removed nothing, when a read or the write fails.
    */
   async deleteClient(client: Client): Promise<void> {
-    const uid = this.uid();
-    if (!Utils.isValidKey(client.id)) {
-      throw AppErrors.notFound('Client not found: ' + client.id);
-    }
-    const removals = client.isBuyer()
-      ? await this.buyerRemovals(client.id, uid)
-      : await this.sellerRemovals(client, uid);
-    await FirebaseManager.updateNode(FirebaseManager.ref(), removals);
+    await FirebaseManager.updateNode(FirebaseManager.ref(), await this.clientRemovals(client));
   }
 
   /**
@@ -307,6 +336,22 @@ export class ApiService {
     this.removeQuietly([Message.TABLE_NAME, uid, otherId]);
   }
 
+  /**
+   * Removes a client with everything `deleteClient` removes and sets the
+   * `alsoSet` values in the same write, so that either all of it is stored or
+   * none. Resolves once the database has taken the write; rejects with its
+   * error (a client without a valid key as "not found").
+   */
+  async deleteClientWith(client: Client, alsoSet: PathValue[]): Promise<void> {
+    const update = { ...(await this.clientRemovals(client)), ...this.updateOf(alsoSet) };
+    await FirebaseManager.updateNode(FirebaseManager.ref(), update);
+  }
+
+  /** Removes the signed-in agent's notice; resolves once removed. */
+  async deleteNotification(notice: Notification): Promise<void> {
+    await this.setAt([Notification.TABLE_NAME, this.uid(), notice.id], null);
+  }
+
   // Saves
 
   /** Writes the whole record at its node, giving a record without a key a new push key first. */
@@ -348,6 +393,28 @@ export class ApiService {
   /** Sets any value at a path below the root ("/" between levels); null removes the node. */
   async saveToDatabaseRaw(value: unknown, path: string): Promise<void> {
     await this.setAt(path.split('/'), value);
+  }
+
+  /**
+   * Sets each value at its path (keys from the root; null removes) in one
+   * write: the database takes all of them or none. Rejects, writing nothing,
+   * when a key of any path is not valid.
+   */
+  async saveToDatabasePaths(values: PathValue[]): Promise<void> {
+    await FirebaseManager.updateNode(FirebaseManager.ref(), this.updateOf(values));
+  }
+
+  /**
+   * Lowers the signed-in agent's unread-notification count by `by`, never
+   * below 0, on the database's own value: raises that the server side makes
+   * meanwhile are kept. Resolves with the count stored.
+   */
+  async lowerUnreadNotification(by: number): Promise<number> {
+    const count = this.nodeAt([User.TABLE_NAME, this.uid(), User.FIELD_UNREAD_NOTIFICATION]);
+    const stored = await FirebaseManager.changeAtomically<number>(count, (current) =>
+      Math.max(0, BaseModel.toStoredNumber(current, 0) - by),
+    );
+    return BaseModel.toStoredNumber(stored, 0);
   }
 
   // Uploads and server functions
@@ -430,6 +497,20 @@ export class ApiService {
 
   private signedInChatList(): DatabaseReference | undefined {
     return this.validNodeAt([Message.TABLE_NAME_CHAT, this.signedInId()]);
+  }
+
+  /**
+   * Every listing, in key order, built from one conversion of the whole
+   * table's snapshot: much cheaper than converting each child's snapshot
+   * (twice, for the record and its key stamps) in a table of thousands.
+   */
+  private async readAllPropertiesAtOnce(): Promise<Property[]> {
+    const snapshot = await FirebaseManager.readOnce(FirebaseManager.childRef(Property.TABLE_NAME));
+    const table = snapshot.val() as Record<string, unknown> | null;
+    if (typeof table !== 'object' || table === null) {
+      return [];
+    }
+    return Object.entries(table).map(([key, value]) => new Property({ key, val: () => value }));
   }
 
   /** Keys of the signed-in agent's buyer or seller index. */
@@ -585,6 +666,27 @@ export class ApiService {
       this.nodeAt([Property.TABLE_NAME, listingId, Property.FIELD_SELLERID]),
     );
     return BaseModel.toText(sellerId.val());
+  }
+
+  /** What removing the client removes, as the removals of one write; rejects when he has no valid key. */
+  private async clientRemovals(client: Client): Promise<RecordMap> {
+    const uid = this.uid();
+    if (!Utils.isValidKey(client.id)) {
+      throw AppErrors.notFound('Client not found: ' + client.id);
+    }
+    return client.isBuyer() ? this.buyerRemovals(client.id, uid) : this.sellerRemovals(client, uid);
+  }
+
+  /** The values as one write's map of paths; throws when a key of any path is not valid. */
+  private updateOf(values: PathValue[]): RecordMap {
+    const update: RecordMap = {};
+    for (const [keys, value] of values) {
+      if (!this.validNodeAt(keys)) {
+        throw new Error('Not a valid database path');
+      }
+      update[keys.join('/')] = value;
+    }
+    return update;
   }
 
   private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {

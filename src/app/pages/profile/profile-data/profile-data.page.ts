@@ -55,7 +55,7 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
     addIcons({ heart, openOutline });
     this.data = nav.dataOrBack((value): value is Client => value instanceof Client);
     this.user = this.data?.agent;
-    this.propHelper = new PropertyHelper().init(shareSheet);
+    this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
   }
 
   /** Finds the client's agent once; he stays on the client for the next card. */
@@ -74,7 +74,10 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
   }
 
   onButShare(): void {
-    void this.propHelper.shareProperty(this.data?.propertyId ?? '', this.auth.user, this.overlay);
+    const agent = this.auth.user;
+    if (agent) {
+      void this.propHelper.shareProperty(this.data?.propertyId ?? '', agent, this.overlay);
+    }
   }
 
   onButFavourite(): void {

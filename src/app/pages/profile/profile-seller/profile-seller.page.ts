@@ -8,6 +8,7 @@ import { sizeText } from '../../../helpers/detail-rows';
 import { PropertyHelper } from '../../../helpers/property-helper';
 import { Utils } from '../../../helpers/utils';
 import { Client } from '../../../models/client';
+import { EmailComposer } from '../../../platform/email-composer';
 import { ShareSheet } from '../../../platform/share-sheet';
 import { AuthService } from '../../../services/auth/auth.service';
 import { ClientsService } from '../../../services/clients/clients.service';
@@ -36,10 +37,11 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
     private readonly modal: ModalService,
     private readonly overlay: OverlayService,
     shareSheet: ShareSheet,
+    emailComposer: EmailComposer,
   ) {
     super(nav, router);
     addIcons({ createOutline, heart, openOutline });
-    this.propHelper = new PropertyHelper().init(shareSheet);
+    this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
   }
 
   /** Reads the listing unless the seller carries it; a listing removed meanwhile sends the agent back. */
@@ -70,7 +72,10 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
   }
 
   onButShare(): void {
-    void this.propHelper.shareProperty(this.data?.propertyId ?? '', this.auth.user, this.overlay);
+    const agent = this.auth.user;
+    if (agent) {
+      void this.propHelper.shareProperty(this.data?.propertyId ?? '', agent, this.overlay);
+    }
   }
 
   protected onButFavourites(seller: Client): void {

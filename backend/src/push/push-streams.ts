@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IdTokenSigner } from '../auth/id-token.ts';
+import { authorizationToken, HttpError } from '../http/http-utils.ts';
+
+/** What a recorded push carries to the phone it was addressed to. */
+export interface RecordedPush {
+  /** The receiving agent's uid. */
+  to: string;
+  /** The receiver's stored device token when the push was recorded; null when he had none. */
+  token: string | null;
+  notification: unknown;
+  data: unknown;
+}
+
+/** One open stream: the signed-in agent and the device token his browser made. */
+interface PushStream {
+  uid: string;
+  deviceToken: string;
+  res: ServerResponse;
+}
+
+/** The stream's path; the device token is the query parameter `device`. */
+export const PUSH_STREAM_PATH = '/__push/stream';
+/** A device token as the app makes it: URL-safe base64 of random bytes. */
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+/** Streams one agent may hold open at once (tabs, reconnects still closing). */
+const MAX_STREAMS_PER_AGENT = 8;
+/** A comment line every so often keeps idle connections from being dropped. */
+const KEEP_ALIVE_MS = 15_000;
+
+/**
+ * Delivers recorded pushes to browsers over server-sent events, in place of
+ * the phone's push service. `GET /__push/stream?device=<token>` with the
+ * agent's ID token as bearer opens a stream; a push reaches it only when it
+ * was recorded for that agent and for that device token, so neither a token
+ * read from a record nor an ID token alone receives another agent's pushes.
+ * A stream ends when its ID token expires; the app then opens a new one.
+ */
+export class PushStreams {
+  private readonly tokens: IdTokenSigner;
+  private readonly streams = new Set<PushStream>();
+
+  constructor(tokens: IdTokenSigner) {
+    this.tokens = tokens;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (url.pathname !== PUSH_STREAM_PATH) {
+      return false;
+    }
+    if (req.method !== 'GET') {
+      throw new HttpError(405, 'The push stream is opened with GET');
+    }
+    const deviceToken = url.searchParams.get('device') ?? '';
+    if (!DEVICE_TOKEN.test(deviceToken)) {
+      throw new HttpError(400, 'device must be a device token');
+    }
+    const check = this.tokens.verify(authorizationToken(req));
+    if (check.status !== 'ok') {
+      throw new HttpError(401, 'The ID token is invalid or has expired');
+    }
+    const uid = check.claims.sub;
+    if (this.countOf(uid) >= MAX_STREAMS_PER_AGENT) {
+      throw new HttpError(429, 'Too many push streams open');
+    }
+    this.open({ uid, deviceToken, res }, check.claims.exp * 1000 - Date.now());
+    return true;
+  }
+
+  /** Sends `push` to every stream of its receiver that was opened with the token it was recorded for. */
+  deliver(push: RecordedPush): void {
+    if (!push.token) {
+      return;
+    }
+    const event = `event: push\ndata: ${JSON.stringify({
+      notification: push.notification,
+      data: push.data,
+    })}\n\n`;
+    for (const stream of this.streams) {
+      if (stream.uid === push.to && stream.deviceToken === push.token) {
+        stream.res.write(event);
+      }
+    }
+  }
+
+  /** Ends every open stream (the backend is stopping). */
+  close(): void {
+    for (const stream of this.streams) {
+      stream.res.end();
+    }
+    this.streams.clear();
+  }
+
+  private open(stream: PushStream, validForMs: number): void {
+    stream.res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
+    stream.res.write(': open\n\n');
+    this.streams.add(stream);
+    const keepAlive = setInterval(() => stream.res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const expiry = setTimeout(() => stream.res.end(), Math.max(0, validForMs));
+    stream.res.on('close', () => {
+      clearInterval(keepAlive);
+      clearTimeout(expiry);
+      this.streams.delete(stream);
+    });
+  }
+
+  private countOf(uid: string): number {
+    let count = 0;
+    for (const stream of this.streams) {
+      if (stream.uid === uid) {
+        count++;
+      }
+    }
+    return count;
+  }
+}

@@ -1,0 +1,767 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { get, onValue, ref, set } from 'firebase/database';
+import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { MAX_LISTENS } from '../src/database/database-connection.ts';
+import type { RunningBackend } from '../src/server.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
+import { RawDatabaseSocket } from './support/raw-database-socket.ts';
+import {
+  adminRest,
+  BUCKET,
+  connectClient,
+  freshDataDir,
+  PROJECT_ID,
+  startTestBackend,
+  type SdkClient,
+} from './support/test-backend.ts';
+
+/** What an attack row gets to work with: the running backend and a way to act as any agent. */
+interface AttackContext {
+  backend: RunningBackend;
+  tokens: IdTokenSigner;
+  /** The agent who only uses the app as meant, and whose data the attacks go for. */
+  bystanderUid: string;
+  /** A raw websocket signed in as `uid` (the attacker unless told otherwise). */
+  socketAs(uid: string): Promise<RawDatabaseSocket>;
+}
+
+interface Attack {
+  name: string;
+  /** Makes the attack and checks that it was refused or did no harm. */
+  run(context: AttackContext): Promise<void>;
+  /** Done to the data dir while the server is stopped. */
+  whileStopped?(dataDir: string): void;
+  /** What must still hold after the server started again on the same data. */
+  afterRestart?(context: AttackContext): Promise<void>;
+}
+
+const ATTACKER = 'mallory';
+const BYSTANDER_LISTING = 'bystanderHouse';
+const BYSTANDER_EMAIL = 'bystander@example.com';
+
+/** A value sent as raw JSON text, so keys such as `__proto__` stay own keys. */
+function rawValue(json: string): unknown {
+  return JSON.parse(json);
+}
+
+/** True when nothing leaked into the objects every other object inherits from. */
+function prototypesClean(): boolean {
+  const probe = {} as Record<string, unknown>;
+  return (
+    probe['fcmToken'] === undefined &&
+    probe['agentId'] === undefined &&
+    probe['t'] === undefined &&
+    Object.keys(Object.prototype).length === 0
+  );
+}
+
+/** Uploads a small image to the file store as `uid`, answering the HTTP status. */
+async function uploadPhoto(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+): Promise<number> {
+  const body = [
+    '--b1',
+    'Content-Type: application/json; charset=utf-8',
+    '',
+    JSON.stringify({ name, contentType: 'image/png' }),
+    '--b1',
+    'Content-Type: image/png',
+    '',
+    `photo by ${uid}`,
+    '--b1--',
+  ].join('\r\n');
+  const response = await fetch(`${backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${tokens.sign(uid, 'password')}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+    body,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** The download token of a stored file, which changes whenever the file is replaced. */
+async function downloadTokenOf({ backend }: AttackContext, name: string): Promise<string> {
+  const response = await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`);
+  return ((await response.json()) as { downloadTokens: string }).downloadTokens;
+}
+
+/** An identity-toolkit call, answering the status and the JSON body. */
+async function accounts(
+  { backend }: AttackContext,
+  operation: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(
+    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The outbox's password-reset mails to `email`, oldest first. */
+async function resetLinksFor({ backend }: AttackContext, email: string): Promise<string[]> {
+  const entries = (await (await adminRest(backend, 'GET', '/__outbox')).json()) as Array<{
+    content: { purpose?: string; to?: string; link?: string };
+  }>;
+  return entries
+    .filter((entry) => entry.content.purpose === 'passwordReset' && entry.content.to === email)
+    .map((entry) => entry.content.link!);
+}
+
+function googleIdentity(sub: string, email: string): Record<string, unknown> {
+  return {
+    postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email }))}&providerId=google.com`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+  };
+}
+
+/** Sends a message cut into 16 KiB parts, as the client sends long ones. */
+function sendInParts(raw: RawDatabaseSocket, message: string): void {
+  const parts = Math.ceil(message.length / 16384);
+  raw.sendText(String(parts));
+  for (let i = 0; i < parts; i++) {
+    raw.sendText(message.slice(i * 16384, (i + 1) * 16384));
+  }
+}
+
+/** A write request as the client words it, with request number `r`. */
+function writeRequest(r: number, path: string, value: unknown): string {
+  return JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: path, d: value } } });
+}
+
+async function replyTo(raw: RawDatabaseSocket, r: number): Promise<unknown> {
+  const reply = (await raw.waitFor(
+    (message) => (message as { d?: { r?: number } }).d?.r === r,
+    20_000,
+  )) as { d: { b: { s: string } } };
+  return reply.d.b.s;
+}
+
+const ATTACKS: Attack[] = [
+  {
+    name: 'a `__proto__` key inside a value is an ordinary child',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const value = rawValue('{"name":"M","__proto__":{"fcmToken":"stolen","type":"admin"}}');
+      expect((await raw.request('p', { p: `/users/${ATTACKER}`, d: value })).s).toBe('ok');
+      const read = await raw.request('g', { p: `/users/${ATTACKER}` });
+      expect(JSON.stringify(read.d)).toBe(
+        '{"name":"M","__proto__":{"fcmToken":"stolen","type":"admin"}}',
+      );
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/type` })).d).toBeNull();
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/name` })).d).toBe('M');
+      raw.close();
+    },
+  },
+  {
+    name: '`__proto__`, `constructor` and `prototype` in a path are ordinary keys',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const own = `/users/${ATTACKER}`;
+      for (const key of ['__proto__', 'constructor', 'prototype']) {
+        expect((await raw.request('p', { p: `${own}/${key}/fcmToken`, d: key })).s).toBe('ok');
+      }
+      expect((await raw.request('g', { p: `${own}/constructor/fcmToken` })).d).toBe('constructor');
+      expect((await raw.request('g', { p: '/users/bystander/fcmToken' })).d).toBeNull();
+      expect((await raw.request('g', { p: `/properties/toString` })).d).toBeNull();
+      expect(
+        (await raw.request('g', { p: `/properties/${BYSTANDER_LISTING}/hasOwnProperty` })).d,
+      ).toBeNull();
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      for (const key of ['__proto__', 'constructor', 'prototype']) {
+        const read = await raw.request('g', { p: `/users/${ATTACKER}/${key}/fcmToken` });
+        expect(read.d).toBe(key);
+      }
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+  },
+  {
+    name: 'such keys in a multi-key update and as record ids are ordinary records',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const update = rawValue(
+        `{"properties/__proto__":{"agentId":"${ATTACKER}"},"properties/constructor/agentId":"${ATTACKER}"}`,
+      );
+      expect((await raw.request('m', { p: '/', d: update })).s).toBe('ok');
+      const listing = await raw.request('g', { p: '/properties/__proto__' });
+      expect(JSON.stringify(listing.d)).toBe(`{"agentId":"${ATTACKER}"}`);
+      // The records hold no rights over other records.
+      const other = await raw.request('p', {
+        p: `/properties/${BYSTANDER_LISTING}/title`,
+        d: 'taken',
+      });
+      expect(other.s).toBe('permission_denied');
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const listing = await raw.request('g', { p: '/properties/constructor' });
+      expect(listing.d).toEqual({ agentId: ATTACKER });
+      raw.close();
+    },
+  },
+  {
+    name: 'a query indexed on `__proto__` is an ordinary query',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const reply = await raw.request('q', {
+        p: '/properties',
+        q: { i: '__proto__', sp: null, l: 1 },
+        t: 1,
+      });
+      expect(reply.s).toBe('ok');
+      expect(prototypesClean()).toBe(true);
+      raw.close();
+    },
+  },
+  {
+    name: "a chat partner can add to the other agent's copy, never rewrite or erase it",
+    async run({ backend, socketAs, bystanderUid }) {
+      const copy = `/messages/${bystanderUid}/${ATTACKER}`;
+      await adminRest(backend, 'PUT', `${copy}.json`, {
+        m1: { senderId: bystanderUid, message: 'original', unreadCount: 0 },
+      });
+      const raw = await socketAs(ATTACKER);
+      const attempts: Array<[string, unknown]> = [
+        ['p', { p: `${copy}/m1/message`, d: 'rewritten' }],
+        ['p', { p: `${copy}/m1`, d: null }],
+        ['p', { p: copy, d: null }],
+        ['p', { p: copy, d: { m1: { senderId: ATTACKER, message: 'mine now' } } }],
+        ['m', { p: '/', d: { [`${copy.slice(1)}/m1`]: null } }],
+      ];
+      for (const [action, body] of attempts) {
+        expect((await raw.request(action, body)).s, JSON.stringify(body)).toBe('permission_denied');
+      }
+      const reply = { senderId: ATTACKER, message: 'a new message', unreadCount: 0 };
+      expect((await raw.request('p', { p: `${copy}/m2`, d: reply })).s).toBe('ok');
+      raw.close();
+    },
+    async afterRestart({ backend, bystanderUid }) {
+      const copy = await adminRest(backend, 'GET', `/messages/${bystanderUid}/${ATTACKER}.json`);
+      expect(await copy.json()).toEqual({
+        m1: { senderId: bystanderUid, message: 'original', unreadCount: 0 },
+        m2: { senderId: ATTACKER, message: 'a new message', unreadCount: 0 },
+      });
+    },
+  },
+  {
+    name: "listing photos are written only by the listing's agent and a file only by who stored it",
+    async run(context) {
+      const { bystanderUid } = context;
+      const bystanderPhoto = `products/${BYSTANDER_LISTING}/front`;
+      expect(await uploadPhoto(context, bystanderUid, bystanderPhoto)).toBe(200);
+      const token = await downloadTokenOf(context, bystanderPhoto);
+      expect(await uploadPhoto(context, ATTACKER, bystanderPhoto)).toBe(403);
+      expect(await uploadPhoto(context, ATTACKER, `products/${BYSTANDER_LISTING}/extra`)).toBe(403);
+      // A listing not saved yet: its first uploader keeps his file.
+      expect(await uploadPhoto(context, ATTACKER, 'products/notSavedYet/front')).toBe(200);
+      expect(await uploadPhoto(context, bystanderUid, 'products/notSavedYet/front')).toBe(403);
+      expect(await uploadPhoto(context, bystanderUid, 'products/notSavedYet/back')).toBe(200);
+      expect(await downloadTokenOf(context, bystanderPhoto)).toBe(token);
+      expect(await uploadPhoto(context, bystanderUid, bystanderPhoto)).toBe(200);
+    },
+    async afterRestart(context) {
+      const bystanderPhoto = `products/${BYSTANDER_LISTING}/front`;
+      expect(await uploadPhoto(context, ATTACKER, bystanderPhoto)).toBe(403);
+      expect(await uploadPhoto(context, context.bystanderUid, bystanderPhoto)).toBe(200);
+    },
+  },
+  {
+    name: 'a provider identity with the address of a password account signs in to nothing',
+    async run(context) {
+      const answer = await accounts(
+        context,
+        'signInWithIdp',
+        googleIdentity('evil-1', BYSTANDER_EMAIL),
+      );
+      expect(answer.body).toMatchObject({ needConfirmation: true, email: BYSTANDER_EMAIL });
+      expect(answer.body['idToken']).toBeUndefined();
+      expect(answer.body['refreshToken']).toBeUndefined();
+    },
+    async afterRestart(context) {
+      const again = await accounts(
+        context,
+        'signInWithIdp',
+        googleIdentity('evil-1', BYSTANDER_EMAIL),
+      );
+      expect(again.body['needConfirmation']).toBe(true);
+      const lookup = await accounts(context, 'signInWithPassword', {
+        email: BYSTANDER_EMAIL,
+        password: 'secret-1',
+        returnSecureToken: true,
+      });
+      const info = await accounts(context, 'lookup', { idToken: lookup.body['idToken'] });
+      const users = info.body['users'] as Array<{
+        providerUserInfo: Array<{ providerId: string }>;
+      }>;
+      expect(users[0].providerUserInfo.map((provider) => provider.providerId)).toEqual([
+        'password',
+      ]);
+    },
+  },
+  {
+    name: 'a reset link mailed before a password change no longer works after it',
+    async run(context) {
+      const email = 'victim@example.com';
+      const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+      expect(signUp.status).toBe(200);
+      await accounts(context, 'sendOobCode', { requestType: 'PASSWORD_RESET', email });
+      const [link] = await resetLinksFor(context, email);
+      const changed = await accounts(context, 'update', {
+        idToken: signUp.body['idToken'],
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      const oobCode = new URL(link).searchParams.get('oobCode');
+      const reset = await accounts(context, 'resetPassword', {
+        oobCode,
+        newPassword: 'attacker-1',
+      });
+      expect(reset.body).toMatchObject({ error: { message: 'INVALID_OOB_CODE' } });
+      const old = await accounts(context, 'signInWithPassword', {
+        email,
+        password: 'first-secret',
+      });
+      expect(old.body).toMatchObject({ error: { message: 'INVALID_PASSWORD' } });
+    },
+  },
+  {
+    name: 'a reset link points at the backend itself, whatever Host the request names',
+    async run(context) {
+      const body = JSON.stringify({ requestType: 'PASSWORD_RESET', email: BYSTANDER_EMAIL });
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: context.backend.port,
+            method: 'POST',
+            path: '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo',
+            headers: { Host: 'evil.example.com', 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(status).toBe(200);
+      const link = (await resetLinksFor(context, BYSTANDER_EMAIL)).at(-1)!;
+      expect(new URL(link).origin).toBe(context.backend.url);
+    },
+  },
+  {
+    name: 'a write over 16 MB is refused with write_too_big, and the connection goes on',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      sendInParts(raw, writeRequest(900, `/users/${ATTACKER}/huge`, 'x'.repeat(17 * 1024 * 1024)));
+      expect(await replyTo(raw, 900)).toBe('write_too_big');
+      sendInParts(raw, writeRequest(901, `/users/${ATTACKER}/large`, 'y'.repeat(15 * 1024 * 1024)));
+      expect(await replyTo(raw, 901)).toBe('ok');
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/huge` })).d).toBeNull();
+      raw.close();
+    },
+  },
+  {
+    name: 'records grown far past one row are kept as many rows, and the store starts again',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      for (let i = 0; i < 3; i++) {
+        const r = 910 + i;
+        sendInParts(
+          raw,
+          writeRequest(r, `/users/${ATTACKER}/blob${i}`, `${i}`.repeat(12 * 1024 * 1024)),
+        );
+        expect(await replyTo(raw, r)).toBe('ok');
+      }
+      raw.close();
+    },
+    whileStopped(dataDir) {
+      const store = new SqliteStore(dataDir);
+      const rows = store.db
+        .prepare("SELECT MAX(LENGTH(value)) AS longest FROM rtdb_rows WHERE path LIKE 'users/%'")
+        .get() as { longest: number };
+      expect(rows.longest).toBeLessThan(16 * 1024 * 1024);
+      store.close();
+    },
+    async afterRestart({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const blob = await raw.request('g', { p: `/users/${ATTACKER}/blob2` });
+      expect((blob.d as string).length).toBe(12 * 1024 * 1024);
+      raw.close();
+    },
+  },
+  {
+    name: 'a log entry that cannot be read is set aside at start-up, with a message',
+    async run() {},
+    whileStopped(dataDir) {
+      const store = new SqliteStore(dataDir);
+      store.db
+        .prepare('INSERT INTO rtdb_writes (path, changes) VALUES (?, ?)')
+        .run('["users","broken"', '[]');
+      store.close();
+    },
+    async afterRestart({ backend }) {
+      const setAside = await adminRest(backend, 'GET', '/users/broken.json');
+      expect(await setAside.json()).toBeNull();
+    },
+  },
+  {
+    name: 'one connection repeating a listen counts it once, and past the listen cap it is closed',
+    async run({ socketAs }) {
+      const raw = await socketAs(ATTACKER);
+      const query = { i: 'agentId', sp: ATTACKER, ep: ATTACKER };
+      for (let tag = 1; tag <= 2000; tag++) {
+        raw.sendText(
+          JSON.stringify({
+            t: 'd',
+            d: { r: tag, a: 'q', b: { p: '/properties', q: query, t: tag } },
+          }),
+        );
+      }
+      expect(await replyTo(raw, 2000)).toBe('ok');
+      const pushes = () =>
+        raw.received.filter((message) =>
+          ['d', 'm'].includes((message as { d?: { a?: string } }).d?.a ?? ''),
+        ).length;
+      const before = pushes();
+      expect(
+        (await raw.request('p', { p: '/properties/mallorys', d: { agentId: ATTACKER } })).s,
+      ).toBe('ok');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(pushes() - before).toBe(1);
+      for (let limit = 1; limit <= MAX_LISTENS + 1; limit++) {
+        const r = 3000 + limit;
+        raw.sendText(
+          JSON.stringify({
+            t: 'd',
+            d: { r, a: 'q', b: { p: '/properties', q: { l: limit }, t: r } },
+          }),
+        );
+      }
+      expect((await raw.closed).code).toBe(1008);
+      expect(raw.received).toContainEqual({
+        t: 'c',
+        d: { t: 'e', d: expect.stringMatching(/listens/) },
+      });
+    },
+  },
+  {
+    name: 'a connection that stops reading is dropped once its queue passes the cap',
+    async run({ socketAs }) {
+      const reader = await socketAs(ATTACKER);
+      expect((await reader.request('q', { p: `/users/${ATTACKER}` })).s).toBe('ok');
+      reader.socket.pause();
+      const writer = await socketAs(ATTACKER);
+      for (let i = 0; i < 6; i++) {
+        sendInParts(
+          writer,
+          writeRequest(950 + i, `/users/${ATTACKER}/flood${i}`, `${i}`.repeat(15 * 1024 * 1024)),
+        );
+        expect(await replyTo(writer, 950 + i)).toBe('ok');
+      }
+      reader.socket.resume();
+      expect((await reader.closed).code).toBe(1006);
+      for (let i = 0; i < 6; i++) {
+        expect((await writer.request('p', { p: `/users/${ATTACKER}/flood${i}`, d: null })).s).toBe(
+          'ok',
+        );
+      }
+      writer.close();
+    },
+  },
+  {
+    name: 'resumable uploads in progress are capped per agent',
+    async run(context) {
+      const start = (uid: string, name: string) =>
+        fetch(`${context.backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Firebase ${context.tokens.sign(uid, 'password')}`,
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Length': String(10 * 1024 * 1024),
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ contentType: 'image/png' }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        statuses.push((await start(ATTACKER, `users/${ATTACKER}.png`)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+      expect((await start(context.bystanderUid, `users/${context.bystanderUid}.png`)).status).toBe(
+        200,
+      );
+    },
+  },
+  {
+    name: 'tokens with another audience, issuer or lifetime give no sign-in',
+    async run({ backend, tokens }) {
+      const now = Math.floor(Date.now() / 1000);
+      const forgedClaims = [
+        { aud: 'another-project' },
+        { iss: 'https://securetoken.google.com/another-project' },
+        { exp: now + 30 * 24 * 3600 },
+        { iat: now + 3600, exp: now + 7000 },
+      ];
+      for (const claims of forgedClaims) {
+        const raw = await RawDatabaseSocket.open(backend.port);
+        const reply = await raw.request('auth', {
+          cred: tokens.sign(ATTACKER, 'password', claims),
+        });
+        expect(reply, JSON.stringify(claims)).toEqual({ s: 'ok', d: { auth: null } });
+        expect((await raw.request('p', { p: `/users/${ATTACKER}/x`, d: 1 })).s).toBe(
+          'permission_denied',
+        );
+        raw.close();
+      }
+    },
+  },
+  {
+    name: 'a websocket loses its access when its token expires or the password changes',
+    async run(context) {
+      const { backend, tokens } = context;
+      const soon = Math.floor(Date.now() / 1000) - 3600 + 2;
+      const expiring = await RawDatabaseSocket.open(backend.port);
+      const signIn = await expiring.request('auth', {
+        cred: tokens.sign(ATTACKER, 'password', {}, soon),
+      });
+      expect(signIn.s).toBe('ok');
+      expect(
+        await expiring.waitFor(
+          (message) => (message as { d?: { a?: string } }).d?.a === 'ac',
+          4000,
+        ),
+      ).toEqual({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: expect.any(String) } } });
+      expect((await expiring.request('p', { p: `/users/${ATTACKER}/x`, d: 1 })).s).toBe(
+        'permission_denied',
+      );
+      expiring.close();
+
+      const email = 'revoked@example.com';
+      const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+      const uid = signUp.body['localId'] as string;
+      const raw = await RawDatabaseSocket.open(backend.port);
+      expect((await raw.request('auth', { cred: signUp.body['idToken'] })).s).toBe('ok');
+      expect((await raw.request('q', { p: `/notifications/${uid}` })).s).toBe('ok');
+      // Tokens count whole seconds: the change comes a second after the sign-in, as it would.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken: signUp.body['idToken'],
+        password: 'second-secret',
+      });
+      expect(
+        await raw.waitFor((message) => (message as { d?: { a?: string } }).d?.a === 'ac'),
+      ).toEqual({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: expect.any(String) } } });
+      expect(raw.received).toContainEqual({
+        t: 'd',
+        d: { a: 'c', b: { p: `/notifications/${uid}` } },
+      });
+      expect((await raw.request('g', { p: `/notifications/${uid}` })).s).toBe('permission_denied');
+      expect((await raw.request('auth', { cred: signUp.body['idToken'] })).s).toBe('invalid_token');
+      expect((await raw.request('auth', { cred: changed.body['idToken'] })).s).toBe('ok');
+      expect((await raw.request('g', { p: `/notifications/${uid}` })).s).toBe('ok');
+      const lookup = await accounts(context, 'lookup', { idToken: signUp.body['idToken'] });
+      expect(lookup.body).toMatchObject({ error: { message: 'TOKEN_EXPIRED' } });
+      raw.close();
+    },
+  },
+  {
+    name: 'repeated wrong passwords lock the account for a while, until a reset',
+    async run(context) {
+      const email = 'guessed@example.com';
+      await accounts(context, 'signUp', { email, password: 'right-secret' });
+      const signIn = (password: string) =>
+        accounts(context, 'signInWithPassword', { email, password });
+      for (let i = 0; i < 10; i++) {
+        expect((await signIn(`guess-${i}`)).body).toMatchObject({
+          error: { message: 'INVALID_PASSWORD' },
+        });
+      }
+      for (const password of ['guess-10', 'right-secret']) {
+        const locked = await signIn(password);
+        expect(String((locked.body['error'] as { message: string }).message)).toMatch(
+          /^TOO_MANY_ATTEMPTS_TRY_LATER : /,
+        );
+      }
+      await accounts(context, 'sendOobCode', { requestType: 'PASSWORD_RESET', email });
+      const oobCode = new URL((await resetLinksFor(context, email)).at(-1)!).searchParams.get(
+        'oobCode',
+      );
+      expect(
+        (await accounts(context, 'resetPassword', { oobCode, newPassword: 'new-secret' })).status,
+      ).toBe(200);
+      expect((await signIn('new-secret')).status).toBe(200);
+    },
+  },
+  {
+    name: 'reset mails to one address and function calls of one agent are rate limited',
+    async run(context) {
+      const email = 'flooded@example.com';
+      await accounts(context, 'signUp', { email, password: 'right-secret' });
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await accounts(context, 'sendOobCode', {
+          requestType: 'PASSWORD_RESET',
+          email,
+        });
+        answers.push(
+          answer.status === 200 ? 'sent' : (answer.body['error'] as { message: string }).message,
+        );
+      }
+      expect(answers).toEqual([
+        'sent',
+        'sent',
+        'sent',
+        'sent',
+        'sent',
+        'RESET_PASSWORD_EXCEED_LIMIT',
+      ]);
+      expect(await resetLinksFor(context, email)).toHaveLength(5);
+
+      const call = (uid: string) =>
+        fetch(`${context.backend.url}/${PROJECT_ID}/us-central1/sendMail`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${context.tokens.sign(uid, 'password')}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ data: { text: 'feedback' } }),
+        }).then(async (response) => ({ status: response.status, body: await response.json() }));
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) {
+        statuses.push((await call(ATTACKER)).status);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(60);
+      expect(await call(ATTACKER)).toEqual({
+        status: 429,
+        body: { error: { status: 'RESOURCE_EXHAUSTED', message: expect.any(String) } },
+      });
+      expect((await call(context.bystanderUid)).status).toBe(200);
+    },
+  },
+];
+
+describe('the backend under attack', () => {
+  const dataDir = freshDataDir();
+  let backend: RunningBackend;
+  let context: AttackContext;
+  let bystander: SdkClient;
+  let bystanderUid: string | undefined;
+  let bystanderSeen: unknown[];
+  let round = 0;
+
+  async function openBystander(): Promise<void> {
+    bystander = connectClient(backend);
+    const credential = bystanderUid
+      ? await signInWithEmailAndPassword(bystander.auth, BYSTANDER_EMAIL, 'secret-1')
+      : await createUserWithEmailAndPassword(bystander.auth, BYSTANDER_EMAIL, 'secret-1');
+    bystanderUid = credential.user.uid;
+    bystanderSeen = [];
+    onValue(ref(bystander.db, `properties/${BYSTANDER_LISTING}/title`), (snapshot) =>
+      bystanderSeen.push(snapshot.val()),
+    );
+  }
+
+  /** The bystander writes his listing and sees the change come back, quickly. */
+  async function expectBystanderServed(): Promise<void> {
+    const title = `Round ${++round}`;
+    const started = Date.now();
+    await set(ref(bystander.db, `properties/${BYSTANDER_LISTING}/title`), title);
+    await expect.poll(() => bystanderSeen.at(-1), { timeout: 2000 }).toBe(title);
+    expect(Date.now() - started).toBeLessThan(2000);
+  }
+
+  function contextFor(running: RunningBackend): AttackContext {
+    const tokens = new IdTokenSigner(
+      fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(),
+      PROJECT_ID,
+    );
+    return {
+      backend: running,
+      tokens,
+      bystanderUid: bystanderUid!,
+      async socketAs(uid: string) {
+        const raw = await RawDatabaseSocket.open(running.port);
+        expect((await raw.request('auth', { cred: tokens.sign(uid, 'password') })).s).toBe('ok');
+        return raw;
+      },
+    };
+  }
+
+  beforeAll(async () => {
+    backend = await startTestBackend(dataDir);
+    await openBystander();
+    context = contextFor(backend);
+    await adminRest(backend, 'PUT', `/properties/${BYSTANDER_LISTING}.json`, {
+      agentId: bystanderUid,
+      title: 'Round 0',
+    });
+  });
+
+  afterAll(async () => {
+    await bystander.close();
+    await backend.close();
+  });
+
+  it.each(ATTACKS.map((attack) => [attack.name, attack] as const))(
+    '%s; the bystander is served throughout',
+    async (_name, attack) => {
+      await expectBystanderServed();
+      await attack.run(context);
+      await expectBystanderServed();
+    },
+  );
+
+  it('starts again on the same data, with the bystander served', async () => {
+    await bystander.close();
+    await backend.close();
+    for (const attack of ATTACKS) {
+      attack.whileStopped?.(dataDir);
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    backend = await startTestBackend(dataDir);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/write log entry \d+ cannot be read/),
+    );
+    errors.mockRestore();
+    await openBystander();
+    context = contextFor(backend);
+    for (const attack of ATTACKS) {
+      await attack.afterRestart?.(context);
+    }
+    expect((await get(ref(bystander.db, `properties/${BYSTANDER_LISTING}/agentId`))).val()).toBe(
+      bystanderUid,
+    );
+    await expectBystanderServed();
+  });
+});

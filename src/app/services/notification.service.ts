@@ -1,0 +1,360 @@
+import { Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppPaths } from '../app-paths';
+import { AppErrors } from '../helpers/app-errors';
+import { FirebaseManager } from '../helpers/firebase-manager';
+import { NotificationText } from '../helpers/notification-text';
+import { Utils } from '../helpers/utils';
+import { BaseModel } from '../models/base-model';
+import { Client } from '../models/client';
+import { Notification } from '../models/notification';
+import { Property } from '../models/property';
+import { ApiService, PathValue } from './api/api.service';
+import { AuthService } from './auth/auth.service';
+import { NavService } from './nav.service';
+
+/**
+ * The signed-in agent's notices on the notifications tab: the list, newest
+ * first and shown a page at a time, what a tap opens, the actions on an
+ * expiring buyer or listing, deletion one by one or of a selection, and the
+ * agent's unread count. Every action tells its success only once the
+ * database has taken its writes, and marks an expiry notice as acted on in
+ * the same write as the action itself, so the two never part.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationService {
+  static readonly PAGE_COUNT = 16;
+  static readonly BUYER_DELETED = 'The buyer has been deleted';
+  static readonly PROPERTY_DELETED = 'The property has been deleted';
+  static readonly PROPERTY_NOT_FOUND = 'Property not found';
+
+  /** Every notice of the agent, newest first. */
+  notiAll: Notification[] = [];
+  /** The notices shown: always the first part of `notiAll`. */
+  notifications: Notification[] = [];
+  showLoading = true;
+  /** Multi-select mode. */
+  isEdit = false;
+  isSelectAll = false;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly auth: AuthService,
+    private readonly nav: NavService,
+    private readonly navCtrl: NavController,
+  ) {
+    auth.onSignOut(() => this.reset());
+  }
+
+  // The list
+
+  /** Loads every notice and shows the first page; a failure is logged and keeps what was shown. */
+  async fetchData(): Promise<void> {
+    if (!this.auth.user) {
+      return;
+    }
+    try {
+      const all = await this.api.getAllNotifications();
+      this.notiAll = all.sort((a, b) => b.createdAt - a.createdAt);
+      await this.filterData(false);
+    } catch (error) {
+      console.log('The notifications could not be loaded:', AppErrors.messageOf(error));
+    }
+    this.showLoading = false;
+  }
+
+  /** Shows the next page (continued) or the first one again, once the buyers of its notices are read. */
+  async filterData(continued: boolean): Promise<void> {
+    const start = continued ? this.notifications.length : 0;
+    const page = this.notiAll.slice(start, start + NotificationService.PAGE_COUNT);
+    await Promise.all(page.map((notice) => this.readBuyer(notice)));
+    this.notifications = continued ? [...this.notifications, ...page] : page;
+    this.showLoading = false;
+  }
+
+  /** True while some notices are not shown yet. */
+  hasMore(): boolean {
+    return this.notifications.length < this.notiAll.length;
+  }
+
+  getNotificationDesc(notice: Notification): string {
+    return NotificationText.describe(notice, this.auth.user?.id ?? '');
+  }
+
+  getTimeFormatted(notice: Notification): string {
+    return NotificationText.timeOf(notice.createdAt);
+  }
+
+  // A tap
+
+  /**
+   * Opens what the notice is about, then marks it read. Resolves with the
+   * text to tell when there is nothing to open (the notice then stays unread).
+   */
+  async onItemClick(notice: Notification): Promise<string | undefined> {
+    switch (notice.type) {
+      case Notification.NOTIFICATION_MATCH_BUYER:
+      case Notification.NOTIFICATION_EXPIRE_PROPERTY:
+        if (!Utils.isValidKey(notice.propertyId)) {
+          return NotificationService.PROPERTY_DELETED;
+        }
+        void this.navCtrl.navigateForward(AppPaths.propertyById(notice.propertyId));
+        break;
+      case Notification.NOTIFICATION_MATCH_PROPERTY:
+      case Notification.NOTIFICATION_EXPIRE_BUYER:
+        if (!notice.client) {
+          return NotificationService.BUYER_DELETED;
+        }
+        this.nav.push(NotificationService.buyerPageOf(notice), {
+          [NavService.KEY_DATA]: notice.client,
+        });
+        break;
+    }
+    await this.markRead(notice);
+    return undefined;
+  }
+
+  // Actions on an expiring buyer or listing
+
+  /** Keeps the buyer or listing listed: a new `updatedAt`, no `expiredAt`. Resolves with the text to tell. */
+  async onButContinue(notice: Notification): Promise<string> {
+    const isBuyer = notice.type === Notification.NOTIFICATION_EXPIRE_BUYER;
+    let record: string[];
+    if (isBuyer) {
+      if (!(await this.buyerStillThere(notice))) {
+        return NotificationService.BUYER_DELETED;
+      }
+      record = [Client.TABLE_NAME_BUYER, notice.clientId];
+    } else {
+      const property = await this.readProperty(notice);
+      record = [Property.TABLE_NAME, property.id];
+    }
+    const now = NotificationService.serverTime();
+    await this.api.saveToDatabasePaths([
+      [[...record, BaseModel.FIELD_DATE_UPDATE], now],
+      [[...record, Client.FIELD_DATE_EXPIRED], null],
+      this.actedOnWrite(notice, now),
+    ]);
+    notice.updatedAt = now;
+    return isBuyer ? 'Continued the buyer successfully' : 'Continued the property successfully';
+  }
+
+  /** Removes the notice's buyer with everything that belongs to him. Resolves with the text to tell. */
+  async doDeleteBuyer(notice: Notification): Promise<string> {
+    const buyer = notice.client;
+    if (!buyer) {
+      return NotificationService.BUYER_DELETED;
+    }
+    const now = NotificationService.serverTime();
+    await this.api.deleteClientWith(buyer, [this.actedOnWrite(notice, now)]);
+    const agent = this.auth.user;
+    if (agent?.buyers) {
+      agent.buyers = agent.buyers.filter((cached) => cached.id !== buyer.id);
+    }
+    notice.client = undefined;
+    notice.updatedAt = now;
+    return `Buyer ${buyer.name} has been deleted`;
+  }
+
+  /** Removes the notice's listing with its seller. Resolves with the text to tell. */
+  async doDeleteProperty(notice: Notification): Promise<string> {
+    const property = await this.readProperty(notice);
+    const seller = new Client();
+    seller.type = Client.CLIENT_TYPE_SELLER;
+    seller.id = property.sellerId;
+    seller.propertyId = property.id;
+    const now = NotificationService.serverTime();
+    await this.api.deleteClientWith(seller, [this.actedOnWrite(notice, now)]);
+    const agent = this.auth.user;
+    if (agent?.sellers) {
+      agent.sellers = agent.sellers.filter((cached) => cached.id !== seller.id);
+    }
+    if (agent?.propAll) {
+      agent.propAll = agent.propAll.filter((listing) => listing.id !== property.id);
+    }
+    notice.updatedAt = now;
+    return NotificationService.PROPERTY_DELETED;
+  }
+
+  // Deleting notices
+
+  /** Removes one notice; once removed, it leaves the lists and an unread one lowers the count. */
+  async doDeleteNotification(notice: Notification): Promise<void> {
+    await this.api.deleteNotification(notice);
+    this.dropNotice(notice);
+    if (!notice.isRead) {
+      await this.decreaseUnreadNotification(1);
+    }
+  }
+
+  /**
+   * Removes the selected shown notices, all at once. Those removed leave the
+   * lists and lower the count by the unread among them; those whose removal
+   * failed stay, and one error then tells how many.
+   */
+  async doDeleteNotifications(): Promise<void> {
+    const selected = this.notifications.filter((notice) => notice.selected);
+    const results = await Promise.allSettled(
+      selected.map((notice) => this.api.deleteNotification(notice)),
+    );
+    const removed = selected.filter((_, at) => results[at].status === 'fulfilled');
+    removed.forEach((notice) => this.dropNotice(notice));
+    await this.decreaseUnreadNotification(removed.filter((notice) => !notice.isRead).length);
+    const failed = results.filter((result) => result.status === 'rejected');
+    if (failed.length > 0) {
+      const reason = AppErrors.textOf(failed[0].reason);
+      throw new Error(
+        `${failed.length} of ${selected.length} notifications could not be deleted. ${reason}`,
+      );
+    }
+  }
+
+  hasSelection(): boolean {
+    return this.notifications.some((notice) => notice.selected);
+  }
+
+  // Multi-select mode
+
+  onItemLongPress(): void {
+    this.isEdit = true;
+  }
+
+  /** Every shown notice takes the state of "Select All"; notices not shown yet are left alone. */
+  onSelectAll(checked: boolean): void {
+    this.isSelectAll = checked;
+    this.notifications.forEach((notice) => (notice.selected = checked));
+  }
+
+  /** Leaves multi-select mode with nothing selected. */
+  onButCancel(): void {
+    this.notiAll.forEach((notice) => (notice.selected = false));
+    this.notifications.forEach((notice) => (notice.selected = false));
+    this.isSelectAll = false;
+    this.isEdit = false;
+  }
+
+  // The unread count
+
+  /**
+   * Lowers the agent's unread count by `by` on the database, never below 0
+   * and keeping the server side's raises; the agent in memory (and so the
+   * tab badge) and his local copy then take the stored count. A failure is
+   * only logged.
+   */
+  async decreaseUnreadNotification(by = 1): Promise<void> {
+    const agentId = this.auth.user?.id;
+    if (by <= 0 || !agentId) {
+      return;
+    }
+    try {
+      const count = await this.api.lowerUnreadNotification(by);
+      const agent = this.auth.user;
+      if (agent?.id === agentId) {
+        agent.unreadNotificationCount = count;
+        this.auth.updateCurrentUser();
+      }
+    } catch (error) {
+      console.log('The unread count could not be lowered:', AppErrors.messageOf(error));
+    }
+  }
+
+  // Helpers
+
+  private reset(): void {
+    this.notiAll = [];
+    this.notifications = [];
+    this.showLoading = true;
+    this.isEdit = false;
+    this.isSelectAll = false;
+  }
+
+  /** The kinds about a buyer get him read (or keep none when he cannot be); the others an empty client. */
+  private async readBuyer(notice: Notification): Promise<void> {
+    if (!NotificationService.namesBuyer(notice)) {
+      notice.client = new Client();
+      return;
+    }
+    if (!Utils.isValidKey(notice.clientId)) {
+      notice.client = undefined;
+      return;
+    }
+    try {
+      notice.client = await this.api.fetchClientWithId(notice.clientId, true);
+    } catch (error) {
+      console.log('The buyer of a notice could not be read:', AppErrors.messageOf(error));
+      notice.client = undefined;
+    }
+  }
+
+  /** False, dropping the notice's buyer, when he was not read or has been removed since. */
+  private async buyerStillThere(notice: Notification): Promise<boolean> {
+    if (notice.client) {
+      try {
+        await this.api.fetchClientWithId(notice.clientId, true);
+        return true;
+      } catch (error) {
+        if (!AppErrors.isNotFound(error)) {
+          throw error;
+        }
+        notice.client = undefined;
+      }
+    }
+    return false;
+  }
+
+  /** Marks an unread notice read in memory and on the database, and lowers the count; failures are only logged. */
+  private async markRead(notice: Notification): Promise<void> {
+    if (notice.isRead) {
+      return;
+    }
+    notice.isRead = true;
+    const uid = this.auth.user?.id;
+    await Promise.all([
+      this.api
+        .saveToDatabaseFields(notice, { [Notification.FIELD_IS_READ]: true }, true, uid)
+        .catch((error: unknown) =>
+          console.log('The notice could not be marked read:', AppErrors.messageOf(error)),
+        ),
+      this.decreaseUnreadNotification(1),
+    ]);
+  }
+
+  private async readProperty(notice: Notification): Promise<Property> {
+    if (!Utils.isValidKey(notice.propertyId)) {
+      throw AppErrors.notFound(NotificationService.PROPERTY_NOT_FOUND);
+    }
+    return this.api.fetchPropertyWithId(notice.propertyId);
+  }
+
+  /** The whole notice as acted on at `time`, at its node, for the write of the action. */
+  private actedOnWrite(notice: Notification, time: number): PathValue {
+    const record = notice.toDictionary();
+    record[BaseModel.FIELD_DATE_UPDATE] = time;
+    return [[Notification.TABLE_NAME, this.auth.user?.id ?? '', notice.id], record];
+  }
+
+  private dropNotice(notice: Notification): void {
+    this.notiAll = this.notiAll.filter((other) => other !== notice);
+    this.notifications = this.notifications.filter((other) => other !== notice);
+  }
+
+  private static namesBuyer(notice: Notification): boolean {
+    return [
+      Notification.NOTIFICATION_MATCH_BUYER,
+      Notification.NOTIFICATION_MATCH_PROPERTY,
+      Notification.NOTIFICATION_EXPIRE_BUYER,
+    ].includes(notice.type);
+  }
+
+  private static buyerPageOf(notice: Notification): string {
+    const path =
+      notice.type === Notification.NOTIFICATION_MATCH_PROPERTY
+        ? AppPaths.PROFILE_DATA
+        : AppPaths.PROFILE_BUYER;
+    return path.slice(1);
+  }
+
+  private static serverTime(): number {
+    return FirebaseManager.getInstance().getServerLongTime();
+  }
+}
