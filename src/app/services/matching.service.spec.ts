@@ -52,7 +52,7 @@ class FakeApi {
   readonly allProperties: Array<() => Promise<Property[]>> = [];
   readonly allBuyers: Array<() => Promise<Client[]>> = [];
   readonly listings = new Map<string, () => Promise<Property>>();
-  getAllProperties = vi.fn(() => this.allProperties.shift()!());
+  getAllPropertiesWithAgents = vi.fn(() => this.allProperties.shift()!());
   getAllBuyers = vi.fn(() => this.allBuyers.shift()!());
   fetchPropertyWithId = vi.fn((key: string) => this.listings.get(key)!());
   fetchClients = vi.fn(async () => [] as Client[]);
@@ -107,10 +107,10 @@ describe('MatchingService', () => {
       );
 
       await matching.getData('buyers');
-      expect(api.getAllProperties).toHaveBeenCalledTimes(1);
+      expect(api.getAllPropertiesWithAgents).toHaveBeenCalledTimes(1);
       api.allProperties.push(async () => [dear]);
       await matching.getData('buyers', true);
-      expect(api.getAllProperties).toHaveBeenCalledTimes(2);
+      expect(api.getAllPropertiesWithAgents).toHaveBeenCalledTimes(2);
       expect(matching.matchedBuyers).toEqual([]);
     });
 
