@@ -114,11 +114,9 @@ test.describe('guests', () => {
     await page.goto('/login');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login input[placeholder="Email"]')).toBeVisible();
-    for (const [path, title] of [['/filter-search', 'Filter Search']]) {
-      await page.goto(path);
-      await expect(page).toHaveURL(new RegExp(path + '$'));
-      await expect(page.locator('app-pending ion-title').last()).toHaveText(title);
-    }
+    await page.goto('/filter-search');
+    await expect(page).toHaveURL(/\/filter-search$/);
+    await expect(page.locator('app-filter-search ion-title')).toHaveText('FILTER SEARCH');
     await page.goto('/about');
     await expect(page).toHaveURL(/\/about$/);
     await expect(page.locator('app-about ion-title')).toHaveText('ABOUT THE APP');

@@ -1,23 +1,7 @@
 import { NgModule } from '@angular/core';
-import { Route, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth/auth.guard';
 import { IdlePreloading } from './helpers/idle-preloading';
-
-/** The pending screen, standing in for a page whose Part comes later (title from the route data). */
-const pending = () => import('./pages/pending/pending.module').then((m) => m.PendingPageModule);
-
-/** A route that still opens the pending screen, titled `title`, with the guard when `flags` is given. */
-function pendingRoute(
-  path: string,
-  title: string,
-  flags?: { needUser?: boolean; needOnboard?: boolean },
-): Route {
-  const route: Route = { path, loadChildren: pending, data: { ...flags, title } };
-  if (flags) {
-    route.canActivate = [AuthGuard];
-  }
-  return route;
-}
 
 /** The agent-profile form, shared by the sign-up step and the profile editing. */
 const signupProfile = () =>
@@ -36,10 +20,7 @@ const GUEST = { needUser: false };
 const MEMBER = { needUser: true };
 const ANYONE = {};
 
-/**
- * The root route table, in its order. Rows that still open the
- * pending screen are replaced one by one as their pages are built.
- */
+/** The root route table, in its order. */
 const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
@@ -145,7 +126,11 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('filter-search', 'Filter Search'),
+  {
+    path: 'filter-search',
+    loadChildren: () =>
+      import('./pages/filter-search/filter-search.module').then((m) => m.FilterSearchPageModule),
+  },
   {
     path: 'location',
     loadChildren: () =>
@@ -265,7 +250,13 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     data: MEMBER,
   },
-  pendingRoute('filter-search/clients', 'Search Results', MEMBER),
+  {
+    path: 'filter-search/clients',
+    loadChildren: () =>
+      import('./pages/filter-search/clients/clients.module').then((m) => m.ClientsPageModule),
+    canActivate: [AuthGuard],
+    data: MEMBER,
+  },
   {
     path: 'settings/change-password',
     loadChildren: () =>

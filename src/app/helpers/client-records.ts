@@ -34,6 +34,24 @@ export interface ClientFormValues {
   images: string[];
 }
 
+/** The criteria fields that the client form and the filter search both hold (`BaseClientAddPage`). */
+export type CriteriaFormValues = Pick<
+  ClientFormValues,
+  | 'priceMin'
+  | 'priceMax'
+  | 'sizeMin'
+  | 'sizeMax'
+  | 'styles'
+  | 'types'
+  | 'garages'
+  | 'basements'
+  | 'constStatus'
+  | 'bedroom'
+  | 'bathroom'
+  | 'frontage'
+  | 'depth'
+>;
+
 /** The place of the form: the address and, when one was picked, [latitude, longitude]. */
 export interface FormPlace {
   address: string;

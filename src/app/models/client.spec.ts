@@ -211,7 +211,7 @@ describe('Client', () => {
     });
   });
 
-  describe('range predicates', () => {
+  describe('range rules on records', () => {
     type Bounds = [number | undefined, number | undefined];
     const withBounds = (
       [min, max]: Bounds,
@@ -224,70 +224,7 @@ describe('Client', () => {
       client.sizeMax = sizeMax;
       return client;
     };
-    const _ = undefined;
-
-    // Criteria range against a buyer's range: [criteria], [buyer], holds.
-    const rangeCases: [Bounds, Bounds, boolean][] = [
-      [[300, 500], [200, 350], true], // the buyer's maximum lies in the range
-      [[300, 500], [400, 600], true], // the buyer's minimum lies in the range
-      [[300, 500], [200, 600], false], // neither end lies in the range
-      [[300, 500], [300, 500], true],
-      [[300, 500], [500, _], true],
-      [[300, 500], [501, _], false],
-      [[300, 500], [_, 300], true],
-      [[300, 500], [_, 299], false],
-      [[300, _], [100, 300], true],
-      [[300, _], [100, 299], false],
-      [[300, _], [250, _], false],
-      [[300, _], [300, _], true],
-      [[300, _], [_, 400], true],
-      [[300, _], [_, 200], false],
-      [[_, 500], [400, _], true],
-      [[_, 500], [500, _], true],
-      [[_, 500], [600, _], false],
-      [[_, 500], [600, 700], false],
-      [[_, 500], [100, 700], true],
-      [[_, 500], [_, 900], true], // a maximum-only buyer always meets a maximum-only criterion
-      [[300, 500], [_, _], false],
-      [[_, _], [300, 500], false],
-      [[_, _], [_, _], false],
-      [[0, 500], [600, _], false], // 0 is no bound
-      [[NaN, 500], [400, _], true],
-      [[300, 500], [0, 0], false],
-      [[300, 500], [NaN, 400], true],
-    ];
-
-    it.each(rangeCases)('criteria %j against buyer %j → %s', (criteria, buyer, holds) => {
-      expect(withBounds(criteria).isPriceMatching(withBounds(buyer))).toBe(holds);
-      expect(withBounds([_, _], criteria).isSizeMatching(withBounds([_, _], buyer))).toBe(holds);
-    });
-
-    // Criteria range against a listing's value: [criteria], value, holds.
-    const valueCases: [Bounds, number | undefined, boolean][] = [
-      [[300, 500], 300, true],
-      [[300, 500], 500, true],
-      [[300, 500], 400, true],
-      [[300, 500], 299, false],
-      [[300, 500], 501, false],
-      [[300, _], 1_000_000, true],
-      [[300, _], 299, false],
-      [[_, 500], 1, true],
-      [[_, 500], 501, false],
-      [[_, _], 400, false], // criteria without bounds never hold
-      [[300, 500], undefined, false], // a listing without a price never holds
-      [[300, 500], 0, false],
-      [[_, 500], 0, false],
-      [[_, 500], NaN, false],
-    ];
-
-    it.each(valueCases)('criteria %j against listing value %s → %s', (criteria, value, holds) => {
-      const listing = new Property();
-      listing.price = value;
-      listing.size = value;
-      expect(withBounds(criteria).isPriceMatchingWithProperty(listing)).toBe(holds);
-      expect(withBounds([_, _], criteria).isSizeMatchingWithProperty(listing)).toBe(holds);
-    });
-
+    // The rules themselves are tabled with the search rules; these check the records' side.
     it('compares prices and sizes separately', () => {
       const criteria = withBounds([300, 500], [1000, 2000]);
       const listing = new Property();

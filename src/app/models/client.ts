@@ -1,13 +1,14 @@
 import { Utils } from '../helpers/utils';
+import {
+  isFilterEmpty,
+  isPriceMatching,
+  isPriceMatchingWithProperty,
+  isSizeMatching,
+  isSizeMatchingWithProperty,
+} from '../matching/search-matching';
 import { BaseModel, RecordMap, RecordSnapshot } from './base-model';
 import { Property } from './property';
 import type { User } from './user';
-
-/** The bounds of a range that count as given. */
-interface Range {
-  min?: number;
-  max?: number;
-}
 
 /** One of an agent's clients: a buyer with a request, or a seller with one listing. */
 export class Client extends BaseModel {
@@ -116,41 +117,27 @@ export class Client extends BaseModel {
 
   /** These criteria's budget against a buyer's budget. */
   isPriceMatching(target: Client): boolean {
-    return Client.isRangeMatching(this.priceRange(), target.priceRange());
+    return isPriceMatching(this, target);
   }
 
   /** These criteria's budget against a listing's price. */
   isPriceMatchingWithProperty(prop: Property): boolean {
-    return Client.isValueInRange(this.priceRange(), prop.price);
+    return isPriceMatchingWithProperty(this, prop);
   }
 
   /** These criteria's house size against a buyer's wanted size. */
   isSizeMatching(target: Client): boolean {
-    return Client.isRangeMatching(this.sizeRange(), target.sizeRange());
+    return isSizeMatching(this, target);
   }
 
   /** These criteria's house size against a listing's size. */
   isSizeMatchingWithProperty(prop: Property): boolean {
-    return Client.isValueInRange(this.sizeRange(), prop.size);
+    return isSizeMatchingWithProperty(this, prop);
   }
 
   /** True when these criteria hold no search criterion at all. */
   isPropRequestEmpty(): boolean {
-    const request = this.propRequest;
-    const bounds = [this.priceMin, this.priceMax, this.sizeMin, this.sizeMax];
-    if (request?.location || bounds.some((bound) => BaseModel.isSet(bound))) {
-      return false;
-    }
-    if (!request) {
-      return true;
-    }
-    const lists = [request.style, request.type, request.garage, request.basement, request.status];
-    const numbers = [request.bedroom, request.bathroom, request.lotFrontage, request.lotDepth];
-    return (
-      lists.every((list) => list.length === 0) &&
-      !numbers.some((value) => BaseModel.isSet(value)) &&
-      request.sellerId === ''
-    );
+    return isFilterEmpty(this);
   }
 
   getPhone(): string {
@@ -207,54 +194,5 @@ export class Client extends BaseModel {
 
   private static readNumber(info: RecordMap, field: string): number | undefined {
     return info[field] === undefined ? undefined : BaseModel.toNumber(info[field]);
-  }
-
-  private priceRange(): Range {
-    return Client.rangeOf(this.priceMin, this.priceMax);
-  }
-
-  private sizeRange(): Range {
-    return Client.rangeOf(this.sizeMin, this.sizeMax);
-  }
-
-  /** Keeps only the bounds that are set: 0 and not-a-number give no bound. */
-  private static rangeOf(min: number | undefined, max: number | undefined): Range {
-    return {
-      min: BaseModel.isSet(min) ? min : undefined,
-      max: BaseModel.isSet(max) ? max : undefined,
-    };
-  }
-
-  /** Criteria range `a` against a buyer's range `b`; every comparison inclusive. */
-  private static isRangeMatching(a: Range, b: Range): boolean {
-    if (b.min === undefined && b.max === undefined) {
-      return false;
-    }
-    if (a.min !== undefined && a.max !== undefined) {
-      const { min, max } = a;
-      const inA = (value: number | undefined) =>
-        value !== undefined && min <= value && value <= max;
-      return inA(b.min) || inA(b.max);
-    }
-    if (a.min !== undefined) {
-      // The buyer's maximum when he gives one, otherwise his minimum.
-      const end = b.max ?? b.min;
-      return end !== undefined && a.min <= end;
-    }
-    if (a.max !== undefined) {
-      return b.min === undefined || b.min <= a.max;
-    }
-    return false;
-  }
-
-  /** Criteria range `a` against a listing's value `v`; every comparison inclusive. */
-  private static isValueInRange(a: Range, v: number | undefined): boolean {
-    if (v === undefined || !BaseModel.isSet(v)) {
-      return false;
-    }
-    if (a.min === undefined && a.max === undefined) {
-      return false;
-    }
-    return (a.min === undefined || a.min <= v) && (a.max === undefined || v <= a.max);
   }
 }

@@ -1,3 +1,4 @@
+import { OPTION_ANY } from '../matching/search-matching';
 import { BaseModel, RecordMap, RecordSnapshot } from './base-model';
 import type { User } from './user';
 
@@ -71,7 +72,7 @@ export class Property extends BaseModel {
   ];
   static readonly STATUSES: readonly string[] = ['New Constructions', 'Resale', 'Assignments'];
   /** Extra style choice of the filter search that matches every style. */
-  static readonly OPTION_ANY = 'Any';
+  static readonly OPTION_ANY = OPTION_ANY;
 
   address = '';
   title = '';

@@ -2,7 +2,7 @@ import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ClientMasks } from '../helpers/client-masks';
-import { RoomCount } from '../helpers/client-records';
+import { CriteriaFormValues, RoomCount } from '../helpers/client-records';
 import { Property } from '../models/property';
 import type { PickerRow } from '../components/column-picker/column-picker.component';
 import { ColumnPickerComponent } from '../components/column-picker/column-picker.component';
@@ -149,6 +149,25 @@ export class BaseClientAddPage extends BaseSegmentPage {
 
   onFocusLocation(): void {
     this.propService.gotoMapForLocation();
+  }
+
+  /** The criteria fields as their inputs hold them. */
+  protected criteriaValues(): CriteriaFormValues {
+    return {
+      priceMin: this.priceMin,
+      priceMax: this.priceMax,
+      sizeMin: this.sizeMin,
+      sizeMax: this.sizeMax,
+      styles: this.styles,
+      types: this.types,
+      garages: this.garages,
+      basements: this.basements,
+      constStatus: this.constStatus,
+      bedroom: this.bedroom,
+      bathroom: this.bathroom,
+      frontage: this.frontage,
+      depth: this.depth,
+    };
   }
 
   /** The digits of a masked text, as text ("" for no value). */

@@ -7,7 +7,7 @@ import {
 } from '../../helpers/firebase-manager';
 import { AppErrors } from '../../helpers/app-errors';
 import { Utils } from '../../helpers/utils';
-import { BaseModel, RecordMap } from '../../models/base-model';
+import { BaseModel, RecordMap, RecordSnapshot } from '../../models/base-model';
 import { Client } from '../../models/client';
 import { Favourite } from '../../models/favourite';
 import { Message } from '../../models/message';
@@ -133,7 +133,7 @@ export class ApiService {
     const snapshot = await FirebaseManager.readOnce(
       FirebaseManager.childRef(Client.TABLE_NAME_BUYER),
     );
-    return ApiService.childrenOf(snapshot, (child) => ApiService.clientOf(child, true));
+    return ApiService.recordsOf(snapshot, (child) => ApiService.clientOf(child, true));
   }
 
   /**
@@ -224,6 +224,26 @@ export class ApiService {
     return withAgent;
   }
 
+  /**
+   * The agents of `records` by uid, each agent read once however many records
+   * name him, all reads at once. An agent who cannot be read is logged and
+   * left out of the map.
+   */
+  async getAgentsOfRecords(records: readonly { agentId: string }[]): Promise<Map<string, User>> {
+    const uids = [...new Set(records.map((record) => record.agentId))];
+    const agents = new Map<string, User>();
+    await Promise.all(
+      uids.map(async (uid) => {
+        try {
+          agents.set(uid, await this.getUserWithId(uid));
+        } catch (error) {
+          console.log('Agent could not be read:', uid, AppErrors.messageOf(error));
+        }
+      }),
+    );
+    return agents;
+  }
+
   // Listeners: each returns the handle that ends that one listener and no other.
 
   /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
@@ -250,6 +270,23 @@ export class ApiService {
         callback(new Message(snapshot));
       }
     });
+  }
+
+  /**
+   * Keeps whole tables loaded, and kept current by the backend, while the
+   * handle lives: for buyers the buyers table, otherwise the listings and the
+   * sellers. Reads of them (`getAllBuyers`, `getAllProperties`,
+   * `fetchClientWithId`) then answer from what is loaded instead of fetching
+   * again.
+   */
+  keepTablesLoaded(isBuyers: boolean): ListenerHandle {
+    const tables = isBuyers
+      ? [Client.TABLE_NAME_BUYER]
+      : [Property.TABLE_NAME, Client.TABLE_NAME_SELLER];
+    const handles = tables.map((table) =>
+      FirebaseManager.listenValue(FirebaseManager.childRef(table), () => undefined),
+    );
+    return () => handles.forEach((end) => end());
   }
 
   /** The signed-in agent's whole chat list on every change; attaches nothing while nobody is signed in. */
@@ -689,7 +726,7 @@ export class ApiService {
     return update;
   }
 
-  private static clientOf(snapshot: DataSnapshot, isBuyer: boolean): Client {
+  private static clientOf(snapshot: RecordSnapshot, isBuyer: boolean): Client {
     const client = new Client(snapshot);
     client.type = isBuyer ? Client.CLIENT_TYPE_BUYER : Client.CLIENT_TYPE_SELLER;
     return client;
@@ -706,6 +743,18 @@ export class ApiService {
       records.push(make(child));
     });
     return records;
+  }
+
+  /**
+   * One record per child, in key order, each child's value taken from the
+   * snapshot once: the models read it more than once, and over a whole table
+   * each taking costs as much as the making.
+   */
+  private static recordsOf<T>(snapshot: DataSnapshot, make: (child: RecordSnapshot) => T): T[] {
+    return ApiService.childrenOf(snapshot, (child) => {
+      const value = child.val() as unknown;
+      return make({ key: child.key, val: () => value });
+    });
   }
 
   private static childKeys(snapshot: DataSnapshot): string[] {
