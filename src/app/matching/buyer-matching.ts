@@ -11,7 +11,7 @@
  * Plain code on the records' in-memory fields, so `Client` and `Property`
  * objects and plain objects of the same shape both serve, in the page, in a
  * test or in a benchmark. The computations give exactly what applying
- * `isBuyerMatching` pair by pair gives; they only skip, by a latitude-sorted
+ * `isBuyerMatching` pair by pair gives; they only skip, by a latitude
  * prefilter on the radius, the pairs that cannot be within it.
  */
 
@@ -124,6 +124,50 @@ function distanceOf(
   to: readonly number[] | undefined | null,
 ): number | undefined {
   return from && to ? distanceKm(from, to) : undefined;
+}
+
+/** Every record's place as two columns, so that a long loop never reads the records. */
+class PlaceColumns {
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  /** 1 where the record has a place. */
+  readonly has: Uint8Array;
+
+  constructor(count: number, placeOf: (position: number) => readonly number[] | undefined | null) {
+    this.lat = new Float64Array(count);
+    this.lng = new Float64Array(count);
+    this.has = new Uint8Array(count);
+    for (let position = 0; position < count; position++) {
+      const place = placeOf(position);
+      if (place) {
+        this.lat[position] = place[0];
+        this.lng[position] = place[1];
+        this.has[position] = 1;
+      }
+    }
+  }
+}
+
+/** `distanceOf` from a place to the place at `position` of the columns. */
+function distanceToColumns(
+  from: readonly number[] | undefined | null,
+  to: PlaceColumns,
+  position: number,
+): number | undefined {
+  return from && to.has[position] === 1
+    ? distanceBetween(from[0], from[1], to.lat[position], to.lng[position])
+    : undefined;
+}
+
+/** `distanceOf` from the place at `position` of the columns to a place. */
+function distanceFromColumns(
+  from: PlaceColumns,
+  position: number,
+  to: readonly number[] | undefined | null,
+): number | undefined {
+  return from.has[position] === 1 && to
+    ? distanceBetween(from.lat[position], from.lng[position], to[0], to[1])
+    : undefined;
 }
 
 /** Bounds against one value: both bounds, only the minimum or only the maximum; inclusive. */
@@ -266,24 +310,45 @@ function lngGap(a: number, b: number): number {
   return gap > 180 ? 360 - gap : gap;
 }
 
-/** Places sorted by latitude, each kept with the position of its record in the caller's list. */
-class LatitudeSortedPlaces {
+/** The height of one latitude strip of `PlacesByLatitude`, in degrees (about 2 km). */
+const STRIP_DEGREES = 0.02;
+const STRIP_COUNT = Math.floor(180 / STRIP_DEGREES) + 1;
+
+function stripOf(lat: number): number {
+  return Math.min(STRIP_COUNT - 1, Math.max(0, Math.floor((lat + 90) / STRIP_DEGREES)));
+}
+
+/**
+ * Places grouped by narrow latitude strips (a counting sort, no comparisons),
+ * each kept with the position of its record in the caller's list. A box then
+ * needs only the strips its latitudes cross.
+ */
+class PlacesByLatitude {
   readonly lats: Float64Array;
   readonly lngs: Float64Array;
   readonly positions: Int32Array;
+  /** The places of strip `s` are the entries from `stripStarts[s]` up to `stripStarts[s + 1]`. */
+  private readonly stripStarts = new Int32Array(STRIP_COUNT + 1);
 
+  /** `places` must be indexable (see `isIndexablePlace`). */
   constructor(places: ReadonlyArray<{ position: number; place: readonly number[] }>) {
-    const byLat = Int32Array.from(places.keys()).sort(
-      (a, b) => places[a].place[0] - places[b].place[0],
-    );
-    this.lats = new Float64Array(places.length);
-    this.lngs = new Float64Array(places.length);
-    this.positions = new Int32Array(places.length);
-    byLat.forEach((entry, i) => {
-      this.lats[i] = places[entry].place[0];
-      this.lngs[i] = places[entry].place[1];
-      this.positions[i] = places[entry].position;
-    });
+    const count = places.length;
+    for (const { place } of places) {
+      this.stripStarts[stripOf(place[0]) + 1]++;
+    }
+    for (let strip = 0; strip < STRIP_COUNT; strip++) {
+      this.stripStarts[strip + 1] += this.stripStarts[strip];
+    }
+    const next = this.stripStarts.slice(0, STRIP_COUNT);
+    this.lats = new Float64Array(count);
+    this.lngs = new Float64Array(count);
+    this.positions = new Int32Array(count);
+    for (const { position, place } of places) {
+      const entry = next[stripOf(place[0])]++;
+      this.lats[entry] = place[0];
+      this.lngs[entry] = place[1];
+      this.positions[entry] = position;
+    }
   }
 
   /** Calls `visit` with the position and the place of every place inside the box around `center`. */
@@ -293,28 +358,18 @@ class LatitudeSortedPlaces {
     visit: (position: number, lat: number, lng: number) => void,
   ): void {
     const box = boxAround(center, radiusKm);
-    for (let i = this.firstAtOrAbove(box.minLat); i < this.lats.length; i++) {
-      if (this.lats[i] > box.maxLat) {
-        return;
-      }
-      if (lngGap(this.lngs[i], center[1]) <= box.maxLngDelta) {
-        visit(this.positions[i], this.lats[i], this.lngs[i]);
-      }
-    }
-  }
-
-  private firstAtOrAbove(lat: number): number {
-    let low = 0;
-    let high = this.lats.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.lats[middle] < lat) {
-        low = middle + 1;
-      } else {
-        high = middle;
+    const first = this.stripStarts[stripOf(box.minLat)];
+    const end = this.stripStarts[stripOf(box.maxLat) + 1];
+    for (let i = first; i < end; i++) {
+      const lat = this.lats[i];
+      if (
+        lat >= box.minLat &&
+        lat <= box.maxLat &&
+        lngGap(this.lngs[i], center[1]) <= box.maxLngDelta
+      ) {
+        visit(this.positions[i], lat, this.lngs[i]);
       }
     }
-    return low;
   }
 }
 
@@ -364,6 +419,29 @@ function areExact(bits: readonly OptionBits[]): boolean {
   return bits.every((list) => list.exact);
 }
 
+/**
+ * The columns below keep what a record does not state in a form that can
+ * never fail a criterion: a number as NaN (every comparison with NaN is
+ * false), a buyer's empty option list as no options, a listing's empty one as
+ * every option. Whether a criterion counts is kept apart, as one bit per
+ * criterion in `stated`: a pair counts a criterion when both rows have its bit.
+ */
+const PRICE = 1 << 0;
+const SIZE = 1 << 1;
+const BEDROOM = 1 << 2;
+const BATHROOM = 1 << 3;
+const LOT_FRONTAGE = 1 << 4;
+const LOT_DEPTH = 1 << 5;
+/** The bit of option list `kind` (0 to 4, in `OPTION_LISTS` order). */
+function optionListBit(kind: number): number {
+  return 1 << (6 + kind);
+}
+const EVERY_OPTION_LIST = 0b11111 << 6;
+
+/** A listing's empty option list: all bits, and a length no request reaches. */
+const EVERY_OPTION_MASK = -1;
+const EVERY_OPTION_LENGTH = 0x7fffffff;
+
 /** A number column: the stated value, NaN where it is not stated. */
 function numberColumn<T>(records: readonly T[], read: (record: T) => number | undefined) {
   const column = new Float64Array(records.length);
@@ -374,11 +452,24 @@ function numberColumn<T>(records: readonly T[], read: (record: T) => number | un
   return column;
 }
 
-/** The option lists of many records as masks and lengths, one entry per list kind. */
-class OptionColumns {
-  readonly masks: Int32Array[];
-  readonly lengths: Int32Array[];
+/** Sets `bit` in `stated` for every row where `column` holds a number. */
+function markStated(stated: Int32Array, bit: number, column: Float64Array): void {
+  for (let i = 0; i < column.length; i++) {
+    if (column[i] === column[i]) {
+      stated[i] |= bit;
+    }
+  }
+}
 
+/**
+ * The option lists of many records as masks and lengths: the entry of list
+ * `kind` of the record at `position` is at `position * OPTION_LISTS.length + kind`.
+ */
+class OptionColumns {
+  readonly masks: Int32Array;
+  readonly lengths: Int32Array;
+
+  /** `empty` stands for an empty list; `stated` gets each stated list's bit. */
   constructor(
     count: number,
     bits: readonly OptionBits[],
@@ -386,14 +477,23 @@ class OptionColumns {
       position: number,
       list: (typeof OPTION_LISTS)[number],
     ) => readonly string[] | undefined,
+    empty: { mask: number; length: number },
+    stated: Int32Array,
   ) {
-    this.masks = OPTION_LISTS.map(() => new Int32Array(count));
-    this.lengths = OPTION_LISTS.map(() => new Int32Array(count));
+    this.masks = new Int32Array(count * OPTION_LISTS.length);
+    this.lengths = new Int32Array(count * OPTION_LISTS.length);
     OPTION_LISTS.forEach((list, kind) => {
       for (let position = 0; position < count; position++) {
+        const entry = position * OPTION_LISTS.length + kind;
         const options = listOf(position, list);
-        this.masks[kind][position] = bits[kind].maskOf(options);
-        this.lengths[kind][position] = options?.length ?? 0;
+        if (isListStated(options)) {
+          this.masks[entry] = bits[kind].maskOf(options);
+          this.lengths[entry] = options.length;
+          stated[position] |= optionListBit(kind);
+        } else {
+          this.masks[entry] = empty.mask;
+          this.lengths[entry] = empty.length;
+        }
       }
     });
   }
@@ -408,6 +508,7 @@ class OfferRows {
   readonly lotFrontage: Float64Array;
   readonly lotDepth: Float64Array;
   readonly options: OptionColumns;
+  readonly stated: Int32Array;
 
   constructor(listings: readonly MatchingListing[], bits: readonly OptionBits[]) {
     this.price = numberColumn(listings, (l) => l.price);
@@ -416,7 +517,20 @@ class OfferRows {
     this.bathroom = numberColumn(listings, (l) => l.bathroom);
     this.lotFrontage = numberColumn(listings, (l) => l.lotFrontage);
     this.lotDepth = numberColumn(listings, (l) => l.lotDepth);
-    this.options = new OptionColumns(listings.length, bits, (i, list) => listings[i][list]);
+    this.stated = new Int32Array(listings.length);
+    markStated(this.stated, PRICE, this.price);
+    markStated(this.stated, SIZE, this.size);
+    markStated(this.stated, BEDROOM, this.bedroom);
+    markStated(this.stated, BATHROOM, this.bathroom);
+    markStated(this.stated, LOT_FRONTAGE, this.lotFrontage);
+    markStated(this.stated, LOT_DEPTH, this.lotDepth);
+    this.options = new OptionColumns(
+      listings.length,
+      bits,
+      (i, list) => listings[i][list],
+      { mask: EVERY_OPTION_MASK, length: EVERY_OPTION_LENGTH },
+      this.stated,
+    );
   }
 }
 
@@ -432,6 +546,7 @@ class WantRows {
   readonly lotFrontage: Float64Array;
   readonly lotDepth: Float64Array;
   readonly options: OptionColumns;
+  readonly stated: Int32Array;
 
   constructor(buyers: readonly MatchingBuyer[], bits: readonly OptionBits[]) {
     this.priceMin = numberColumn(buyers, (b) => b.priceMin);
@@ -443,74 +558,75 @@ class WantRows {
     this.bathroom = numberColumn(buyers, (b) => b.propRequest?.bathroom);
     this.lotFrontage = numberColumn(buyers, (b) => b.propRequest?.lotFrontage);
     this.lotDepth = numberColumn(buyers, (b) => b.propRequest?.lotDepth);
+    this.stated = new Int32Array(buyers.length);
+    markStated(this.stated, PRICE, this.priceMin);
+    markStated(this.stated, PRICE, this.priceMax);
+    markStated(this.stated, SIZE, this.sizeMin);
+    markStated(this.stated, SIZE, this.sizeMax);
+    markStated(this.stated, BEDROOM, this.bedroom);
+    markStated(this.stated, BATHROOM, this.bathroom);
+    markStated(this.stated, LOT_FRONTAGE, this.lotFrontage);
+    markStated(this.stated, LOT_DEPTH, this.lotDepth);
     this.options = new OptionColumns(
       buyers.length,
       bits,
       (i, list) => buyers[i].propRequest?.[list],
+      { mask: 0, length: 0 },
+      this.stated,
     );
   }
 }
 
-// The criteria on columns: NaN is "not stated" (`x === x` is false only for NaN).
-
-function rowRange(min: number, max: number, value: number): Verdict {
-  const hasMin = min === min;
-  const hasMax = max === max;
-  if ((!hasMin && !hasMax) || value !== value) {
-    return SKIPPED;
+/** Whether the listing lacks an option the buyer asks for, in any of the five lists. */
+function lacksAnOption(wants: WantRows, w: number, offers: OfferRows, o: number): boolean {
+  if ((wants.stated[w] & EVERY_OPTION_LIST) === 0) {
+    return false;
   }
-  return (!hasMin || min <= value) && (!hasMax || value <= max) ? HOLDS : FAILS;
-}
-
-function rowAtLeast(wanted: number, offered: number): Verdict {
-  if (wanted !== wanted || offered !== offered) {
-    return SKIPPED;
-  }
-  return offered >= wanted ? HOLDS : FAILS;
-}
-
-function rowOptions(wants: OptionColumns, w: number, offers: OptionColumns, o: number): Verdict {
-  let product = 1;
+  const wanted = w * OPTION_LISTS.length;
+  const offered = o * OPTION_LISTS.length;
   for (let kind = 0; kind < OPTION_LISTS.length; kind++) {
-    const wantedLength = wants.lengths[kind][w];
-    const offeredLength = offers.lengths[kind][o];
-    if (wantedLength === 0 || offeredLength === 0) {
-      continue;
+    if (
+      wants.options.lengths[wanted + kind] > offers.options.lengths[offered + kind] ||
+      (wants.options.masks[wanted + kind] & ~offers.options.masks[offered + kind]) !== 0
+    ) {
+      return true;
     }
-    const missing = wants.masks[kind][w] & ~offers.masks[kind][o];
-    if (wantedLength > offeredLength || missing !== 0) {
-      return FAILS;
-    }
-    product = HOLDS;
   }
-  return product as Verdict;
+  return false;
 }
 
-/** `judgeAfterPlace` on the rows `w` of the buyers and `o` of the listings. */
-function judgeRowsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: number): Verdict {
-  const product =
-    rowRange(wants.priceMin[w], wants.priceMax[w], offers.price[o]) *
-    rowRange(wants.sizeMin[w], wants.sizeMax[w], offers.size[o]) *
-    rowAtLeast(wants.bedroom[w], offers.bedroom[o]) *
-    rowAtLeast(wants.bathroom[w], offers.bathroom[o]) *
-    rowAtLeast(wants.lotFrontage[w], offers.lotFrontage[o]) *
-    rowAtLeast(wants.lotDepth[w], offers.lotDepth[o]) *
-    rowOptions(wants.options, w, offers.options, o);
-  return product === 0 ? FAILS : product === 1 ? SKIPPED : HOLDS;
+/** Whether one of the criteria after the place fails for row `w` of the buyers and `o` of the listings. */
+function failsAfterPlace(wants: WantRows, w: number, offers: OfferRows, o: number): boolean {
+  const price = offers.price[o];
+  const size = offers.size[o];
+  return (
+    price < wants.priceMin[w] ||
+    price > wants.priceMax[w] ||
+    size < wants.sizeMin[w] ||
+    size > wants.sizeMax[w] ||
+    offers.bedroom[o] < wants.bedroom[w] ||
+    offers.bathroom[o] < wants.bathroom[w] ||
+    offers.lotFrontage[o] < wants.lotFrontage[w] ||
+    offers.lotDepth[o] < wants.lotDepth[w] ||
+    lacksAnOption(wants, w, offers, o)
+  );
 }
 
-function rowsMatchWith(
+/**
+ * The rule on rows whose criteria after the place do not fail, given the
+ * place's verdict: the place holds, or it is skipped and another criterion counts.
+ */
+function passesWithPlace(
   placeVerdict: Verdict,
   wants: WantRows,
   w: number,
   offers: OfferRows,
   o: number,
 ): boolean {
-  if (placeVerdict === FAILS) {
-    return false;
-  }
-  const rest = judgeRowsAfterPlace(wants, w, offers, o);
-  return rest === HOLDS || (rest === SKIPPED && placeVerdict === HOLDS);
+  return (
+    placeVerdict === HOLDS ||
+    (placeVerdict === SKIPPED && (wants.stated[w] & offers.stated[o]) !== 0)
+  );
 }
 
 /** A buyer whose radius the prefilter can use: a place in range and a positive radius. */
@@ -544,14 +660,15 @@ class PriceOrder {
     this.prices = Float64Array.from(priced, (position) => price[position]);
   }
 
-  /** The candidates that the bounds (NaN: no bound) leave, in no particular order. */
-  within(min: number, max: number): number[] {
-    const low = min === min ? this.firstAtOrAbove(min) : 0;
-    const found = this.unpriced.slice();
-    for (let i = low; i < this.prices.length && !(this.prices[i] > max); i++) {
-      found.push(this.positions[i]);
+  /** Calls `visit` with every candidate that the bounds (NaN: no bound) leave, in no particular order. */
+  forEachWithin(min: number, max: number, visit: (position: number) => void): void {
+    for (const position of this.unpriced) {
+      visit(position);
     }
-    return found;
+    const low = min === min ? this.firstAtOrAbove(min) : 0;
+    for (let i = low; i < this.prices.length && !(this.prices[i] > max); i++) {
+      visit(this.positions[i]);
+    }
   }
 
   private firstAtOrAbove(value: number): number {
@@ -578,17 +695,22 @@ export class ListingIndex<L extends MatchingListing> {
   private readonly listings: readonly L[];
   private readonly bits = optionBitsForEachList();
   private readonly offers: OfferRows;
-  private readonly placed: LatitudeSortedPlaces;
+  private readonly placed: PlacesByLatitude;
   private readonly allByPrice: PriceOrder;
   /** The listings the prefilter cannot place, by price. */
   private readonly unplacedByPrice: PriceOrder;
+  private readonly places: PlaceColumns;
   /** Each matched listing's distance by position, for the buyer being matched. */
   private readonly distances: Float64Array;
+  /** The positions matched for the buyer being matched, in the order found. */
+  private readonly found: Int32Array;
 
   constructor(listings: readonly L[]) {
     this.listings = listings;
     this.offers = new OfferRows(listings, this.bits);
+    this.places = new PlaceColumns(listings.length, (position) => listings[position].location);
     this.distances = new Float64Array(listings.length);
+    this.found = new Int32Array(listings.length);
     const places: Array<{ position: number; place: readonly number[] }> = [];
     const unplaced: number[] = [];
     listings.forEach((listing, position) => {
@@ -598,7 +720,7 @@ export class ListingIndex<L extends MatchingListing> {
         unplaced.push(position);
       }
     });
-    this.placed = new LatitudeSortedPlaces(places);
+    this.placed = new PlacesByLatitude(places);
     this.allByPrice = new PriceOrder(
       listings.map((_, position) => position),
       this.offers.price,
@@ -615,61 +737,70 @@ export class ListingIndex<L extends MatchingListing> {
     const wants = new WantRows([buyer], this.bits);
     const confirm = !areExact(this.bits);
     const radius = placedRadius(buyer, Infinity);
-    const found: number[] = [];
+    let count = 0;
     if (radius !== undefined) {
-      this.addWithinRadius(request.location!, radius, wants, found);
+      count = this.addWithinRadius(request.location!, radius, wants);
     }
     const judgedInFull = radius === undefined ? this.allByPrice : this.unplacedByPrice;
-    for (const position of judgedInFull.within(wants.priceMin[0], wants.priceMax[0])) {
+    judgedInFull.forEachWithin(wants.priceMin[0], wants.priceMax[0], (position) => {
       if (this.judgeInFull(buyer, request.location, wants, position)) {
-        found.push(position);
-      }
-    }
-    return Array.from(Int32Array.from(found).sort())
-      .filter((position) => !confirm || isBuyerMatching(buyer, this.listings[position]))
-      .map((position) => {
-        const distance = this.distances[position];
-        return {
-          listing: this.listings[position],
-          distance: distance === distance ? distance : undefined,
-        };
-      });
-  }
-
-  /** A buyer with a radius: only listings inside his box can pass. */
-  private addWithinRadius(
-    center: readonly number[],
-    radius: number,
-    wants: WantRows,
-    found: number[],
-  ): void {
-    this.placed.forEachNear(center, radius, (position, lat, lng) => {
-      const distance = distanceBetween(center[0], center[1], lat, lng);
-      if (rowsMatchWith(judgeDistance(radius, distance), wants, 0, this.offers, position)) {
-        this.distances[position] = distance;
-        found.push(position);
+        this.found[count++] = position;
       }
     });
+    const found = this.found.subarray(0, count).sort();
+    const matches: ListingMatch<L>[] = [];
+    for (let i = 0; i < count; i++) {
+      const position = found[i];
+      const listing = this.listings[position];
+      if (confirm && !isBuyerMatching(buyer, listing)) {
+        continue;
+      }
+      const distance = this.distances[position];
+      matches.push({ listing, distance: distance === distance ? distance : undefined });
+    }
+    return matches;
   }
 
-  /** The whole rule for one listing, keeping its distance when it matches. */
+  /**
+   * A buyer with a radius: only listings inside his box can pass, and of
+   * those the ones within the radius whose other criteria do not fail. They
+   * go to the start of `found`; returns how many.
+   */
+  private addWithinRadius(center: readonly number[], radius: number, wants: WantRows): number {
+    let count = 0;
+    this.placed.forEachNear(center, radius, (position, lat, lng) => {
+      if (failsAfterPlace(wants, 0, this.offers, position)) {
+        return;
+      }
+      const distance = distanceBetween(center[0], center[1], lat, lng);
+      if (distance <= radius) {
+        this.distances[position] = distance;
+        this.found[count++] = position;
+      }
+    });
+    return count;
+  }
+
+  /**
+   * The whole rule for one listing, keeping its distance when it matches.
+   * The columns are judged first: most listings fail there, before the
+   * distance is worked out.
+   */
   private judgeInFull(
     buyer: MatchingBuyer,
     from: readonly number[] | undefined,
     wants: WantRows,
     position: number,
   ): boolean {
-    let placeVerdict = SKIPPED;
-    let distance: number | undefined;
-    if (isStated(buyer.radius)) {
-      distance = distanceOf(from, this.listings[position].location);
-      placeVerdict = judgeDistance(buyer.radius, distance);
-    }
-    if (!rowsMatchWith(placeVerdict, wants, 0, this.offers, position)) {
+    if (failsAfterPlace(wants, 0, this.offers, position)) {
       return false;
     }
-    this.distances[position] =
-      distance ?? distanceOf(from, this.listings[position].location) ?? NaN;
+    const distance = distanceToColumns(from, this.places, position);
+    const placeVerdict = isStated(buyer.radius) ? judgeDistance(buyer.radius, distance) : SKIPPED;
+    if (!passesWithPlace(placeVerdict, wants, 0, this.offers, position)) {
+      return false;
+    }
+    this.distances[position] = distance ?? NaN;
     return true;
   }
 }
@@ -683,16 +814,25 @@ export class BuyerIndex<B extends MatchingBuyer> {
   private readonly buyers: readonly B[];
   private readonly bits = optionBitsForEachList();
   private readonly wants: WantRows;
-  private readonly placed: LatitudeSortedPlaces;
+  private readonly placed: PlacesByLatitude;
   private readonly widestRadius: number;
   /** Positions of the buyers with a request that the prefilter cannot place, in list order. */
   private readonly unplaced: number[] = [];
   /** Positions of every buyer with a request, in list order. */
   private readonly withRequest: number[] = [];
+  /** The places of the buyers' requests. */
+  private readonly places: PlaceColumns;
+  /** The positions matched for the listing being matched, in the order found. */
+  private readonly found: Int32Array;
 
   constructor(buyers: readonly B[]) {
     this.buyers = buyers;
     this.wants = new WantRows(buyers, this.bits);
+    this.places = new PlaceColumns(
+      buyers.length,
+      (position) => buyers[position].propRequest?.location,
+    );
+    this.found = new Int32Array(buyers.length);
     const places: Array<{ position: number; place: readonly number[] }> = [];
     let widestRadius = 0;
     buyers.forEach((buyer, position) => {
@@ -708,7 +848,7 @@ export class BuyerIndex<B extends MatchingBuyer> {
         widestRadius = Math.max(widestRadius, radius);
       }
     });
-    this.placed = new LatitudeSortedPlaces(places);
+    this.placed = new PlacesByLatitude(places);
     this.widestRadius = widestRadius;
   }
 
@@ -716,47 +856,71 @@ export class BuyerIndex<B extends MatchingBuyer> {
   buyersFor(listing: MatchingListing): B[] {
     const offers = new OfferRows([listing], this.bits);
     const place = listing.location;
-    const positions = isIndexablePlace(place)
-      ? this.positionsNear(listing, place, offers)
-      : this.withRequest.filter((position) => this.judgeInFull(listing, offers, position));
+    let count = 0;
+    if (isIndexablePlace(place)) {
+      count = this.addNear(place, offers);
+      for (const position of this.unplaced) {
+        if (this.judgeInFull(place, offers, position)) {
+          this.found[count++] = position;
+        }
+      }
+    } else {
+      for (const position of this.withRequest) {
+        if (this.judgeInFull(place, offers, position)) {
+          this.found[count++] = position;
+        }
+      }
+    }
     const confirm = !areExact(this.bits);
-    return positions
-      .map((position) => this.buyers[position])
-      .filter((buyer) => !confirm || isBuyerMatching(buyer, listing));
+    const found = this.found.subarray(0, count).sort();
+    const matched: B[] = [];
+    for (let i = 0; i < count; i++) {
+      const buyer = this.buyers[found[i]];
+      if (!confirm || isBuyerMatching(buyer, listing)) {
+        matched.push(buyer);
+      }
+    }
+    return matched;
   }
 
-  /** A placed listing: only buyers whose box can hold it, and the buyers without a place. */
-  private positionsNear(
-    listing: MatchingListing,
-    place: readonly number[],
-    offers: OfferRows,
-  ): number[] {
-    const found: number[] = [];
+  /**
+   * A placed listing: of the buyers whose box can hold it, those it lies
+   * within the radius of and whose other criteria do not fail. They go to
+   * the start of `found`; returns how many.
+   */
+  private addNear(place: readonly number[], offers: OfferRows): number {
+    let count = 0;
     this.placed.forEachNear(place, this.widestRadius, (position, lat, lng) => {
       const radius = this.wants.radius[position];
       // Nearer than its latitude gap a buyer's place cannot be: that alone may exceed his own radius.
       if (Math.abs(lat - place[0]) > radius / KM_PER_DEGREE_OF_LATITUDE + PREFILTER_SLACK_DEGREES) {
         return;
       }
-      const distance = distanceBetween(lat, lng, place[0], place[1]);
-      if (rowsMatchWith(judgeDistance(radius, distance), this.wants, position, offers, 0)) {
-        found.push(position);
+      if (failsAfterPlace(this.wants, position, offers, 0)) {
+        return;
+      }
+      if (distanceBetween(lat, lng, place[0], place[1]) <= radius) {
+        this.found[count++] = position;
       }
     });
-    for (const position of this.unplaced) {
-      if (this.judgeInFull(listing, offers, position)) {
-        found.push(position);
-      }
-    }
-    return Array.from(Int32Array.from(found).sort());
+    return count;
   }
 
-  private judgeInFull(listing: MatchingListing, offers: OfferRows, position: number): boolean {
-    const buyer = this.buyers[position];
-    const placeVerdict = isStated(buyer.radius)
-      ? judgeDistance(buyer.radius, distanceOf(buyer.propRequest!.location, listing.location))
-      : SKIPPED;
-    return rowsMatchWith(placeVerdict, this.wants, position, offers, 0);
+  /** The whole rule for one buyer, his columns first (see `ListingIndex.judgeInFull`). */
+  private judgeInFull(
+    place: readonly number[] | undefined,
+    offers: OfferRows,
+    position: number,
+  ): boolean {
+    if (failsAfterPlace(this.wants, position, offers, 0)) {
+      return false;
+    }
+    const radius = this.wants.radius[position];
+    const placeVerdict =
+      radius === radius
+        ? judgeDistance(radius, distanceFromColumns(this.places, position, place))
+        : SKIPPED;
+    return passesWithPlace(placeVerdict, this.wants, position, offers, 0);
   }
 }
 

@@ -79,7 +79,8 @@ export class MatchingService {
     const generation = this.generation;
     try {
       const buyers = await this.ownClients(agent, true);
-      const listings = await this.api.getAllProperties();
+      // Each agent read once, not once per listing: thousands of reads would hold up the page.
+      const listings = await this.api.getAllPropertiesWithAgents();
       const matches = await MatchingService.matchInSlices(buyers, listings);
       if (generation !== this.generation) {
         return;
