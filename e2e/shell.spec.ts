@@ -39,15 +39,17 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
     await expect(page.locator('swiper-slide')).toHaveCount(4);
     await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
-    await expect(page.locator('.slider-pagination .swiper-pagination-bullet')).toHaveCount(4);
+    await expect(page.locator('.slider-pagination .dot')).toHaveCount(4);
+    await expect(page.locator('.slider-pagination .dot.active')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('slides.png') });
 
     const texts = ['SELLERS', 'Get instant notification of new', 'BRA'];
-    for (const text of texts) {
+    for (const [slide, text] of texts.entries()) {
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(activeSlide(page)).toContainText(text);
+      await expect(page.locator('.slider-pagination .dot').nth(slide + 1)).toHaveClass(/active/);
       expect(await storedFlag(page)).toBeNull();
       await expect(page).toHaveURL(/\/onboard$/);
     }

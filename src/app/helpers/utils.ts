@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import type { Platform } from '@ionic/angular/platform';
-import { containsAll } from '../matching/buyer-matching';
+import { containsAll } from '../matching/contains-all';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/;

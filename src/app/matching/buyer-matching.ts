@@ -15,6 +15,8 @@
  * prefilter on the radius, the pairs that cannot be within it.
  */
 
+import { containsAll } from './contains-all';
+
 /** What a buyer's request and a listing state alike: a place, five option lists and four numbers. */
 export interface MatchingCriteria {
   /** [latitude, longitude] in degrees. */
@@ -82,22 +84,6 @@ function isStated(value: number | undefined | null): value is number {
 
 function isListStated(list: readonly string[] | undefined | null): list is readonly string[] {
   return !!list && list.length > 0;
-}
-
-/**
- * True when `toMatch` is not empty, not longer than `target`, and every
- * requested option occurs in `target` (exact text).
- */
-export function containsAll(target: readonly string[], toMatch: readonly string[]): boolean {
-  if (toMatch.length === 0 || target.length < toMatch.length) {
-    return false;
-  }
-  for (let i = 0; i < toMatch.length; i++) {
-    if (target.indexOf(toMatch[i]) < 0) {
-      return false;
-    }
-  }
-  return true;
 }
 
 /** Great-circle distance in km between two [latitude, longitude] pairs in degrees. */

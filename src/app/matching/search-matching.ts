@@ -10,7 +10,8 @@
  * Plain code on the records' in-memory fields, so `Client` and `Property`
  * objects and plain objects of the same shape both serve.
  */
-import { containsAll, distanceKm, MatchingCriteria } from './buyer-matching';
+import { distanceKm, MatchingCriteria } from './buyer-matching';
+import { containsAll } from './contains-all';
 
 /** Option text of the style criterion that accepts every style. */
 export const OPTION_ANY = 'Any';

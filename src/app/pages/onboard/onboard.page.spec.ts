@@ -10,7 +10,7 @@ function makePage(index: number) {
   const navCtrl = {
     navigateRoot: async (url: string) => (roots.push(url), true),
   } as unknown as NavController;
-  const page = new OnboardPage(navCtrl, storage);
+  const page = new OnboardPage(navCtrl, storage, { markForCheck: () => undefined } as never);
   const swiper = {
     activeIndex: index,
     get isEnd() {

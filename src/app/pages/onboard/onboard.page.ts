@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -7,7 +7,6 @@ import {
   notificationsOutline,
   peopleOutline,
 } from 'ionicons/icons';
-import { Pagination } from 'swiper/modules';
 import { AppPaths } from '../../app-paths';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from './onboard-keys';
@@ -30,21 +29,24 @@ export class OnboardPage implements AfterViewInit {
   static readonly KEY_SHOWN = KEY_ONBOARD_SHOWN;
 
   @ViewChild('slider', { static: true }) slider!: ElementRef<SliderElement>;
-  @ViewChild('pagination', { static: true }) pagination?: ElementRef<HTMLElement>;
+  /** The pager's dots, one a slide; the slide in front is `activeIndex`. */
+  protected readonly dots = [0, 1, 2, 3];
+  protected activeIndex = 0;
 
   constructor(
     private readonly navCtrl: NavController,
     private readonly storage: StorageService,
+    private readonly changes: ChangeDetectorRef,
   ) {
     addIcons({ businessOutline, peopleOutline, notificationsOutline, documentTextOutline });
   }
 
-  /** Starts the slider with its pager, the one slider module the slides use. */
+  /** Starts the slider; its pager is the page's own row of dots. */
   ngAfterViewInit(): void {
     const slider = this.slider.nativeElement;
-    Object.assign(slider, {
-      modules: [Pagination],
-      pagination: { el: this.pagination?.nativeElement },
+    slider.addEventListener('swiperslidechange', () => {
+      this.activeIndex = slider.swiper?.activeIndex ?? 0;
+      this.changes.markForCheck();
     });
     slider.initialize?.();
   }
