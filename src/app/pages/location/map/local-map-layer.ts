@@ -1,6 +1,5 @@
 import * as L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { MapLayer, MapPlace, MapPosition, MapTap } from './map-layer';
 
 /** A gazetteer place as the local backend answers it. */
@@ -293,6 +292,10 @@ interface Outlines {
 
 let outlinesLoaded: Promise<Outlines> | null = null;
 
+/** The world atlas as the outline reader takes it, and one of its named collections. */
+type Atlas = Parameters<typeof feature>[0];
+type AtlasCollection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
+
 /** Reads the world atlas once per app session: every later map page draws from memory. */
 function loadOutlines(): Promise<Outlines> {
   outlinesLoaded ??= (async () => {
@@ -300,10 +303,9 @@ function loadOutlines(): Promise<Outlines> {
     if (!response.ok) {
       throw new Error(`The map outlines could not be read (${response.status})`);
     }
-    const atlas = (await response.json()) as Topology<{
-      land: GeometryCollection;
-      countries: GeometryCollection;
-    }>;
+    const atlas = (await response.json()) as Atlas & {
+      objects: { land: AtlasCollection; countries: AtlasCollection };
+    };
     return {
       land: feature(atlas, atlas.objects.land),
       borders: mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
