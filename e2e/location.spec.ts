@@ -34,6 +34,16 @@ async function openMap(page: Page, path: string): Promise<void> {
   await expect(page.locator('app-location')).toHaveCount(0);
   await openInApp(page, path);
   await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
+  // The page slides in; a tap while it moves lands off the point aimed at.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
 }
 
 /** Taps the map `dx`, `dy` pixels from its middle. */
