@@ -9,7 +9,8 @@
  * 3. the cost of a listing edit with 50 filtered listeners on `properties`;
  * 4. the longest stall under writes at 50,000 listings, across a compaction;
  * 5. the start-up on 50,000 listings and 100,000 logged writes.
- * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load.
+ * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load;
+ * `BENCH_SECTIONS=size` runs sections 2 to 5 only.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import {
   freshDataDir,
   type SdkClient,
 } from '../test/support/test-backend.ts';
+import type { EditWorkerInput } from './edit-worker.ts';
 import type { LoadClient, LoadWorkerInput, LoadWorkerReport } from './load-worker.ts';
 
 const CLIENTS = 100;
@@ -281,37 +283,35 @@ async function sectionsAtSize(): Promise<void> {
   console.log(
     '4. the longest stall at 50,000 listings under 1,000 listing edits/s, across a compaction:',
   );
+  const editor = new Worker(new URL('./edit-worker.ts', import.meta.url), {
+    workerData: {
+      backend: { url: backend.url, port: backend.port },
+      email,
+      password: PASSWORD,
+      editsPerSecond: 1000,
+      seconds: 35,
+      listings: 50_000,
+    } satisfies EditWorkerInput,
+  });
+  const fromEditor = () =>
+    new Promise<{ sent?: number }>((resolve) => editor.once('message', resolve));
+  await fromEditor();
+  editor.postMessage('go');
+  const finished = fromEditor();
   const probe: number[] = [];
   let running = true;
-  const probing = (async () => {
-    for (let i = 0; running; i++) {
-      const start = performance.now();
-      await set(ref(agent.db, `users/${uid}/probe`), i);
-      probe.push(performance.now() - start);
-    }
-  })();
-  const editor = connectClient(backend);
-  await signInWithEmailAndPassword(editor.auth, email, PASSWORD);
-  const started = performance.now();
-  let sent = 0;
-  while (performance.now() - started < 35_000) {
-    const due = Math.floor(performance.now() - started);
-    while (sent < due) {
-      void set(
-        ref(editor.db, `properties/p${String((sent * 7919) % 50_000).padStart(6, '0')}/title`),
-        `Busy ${sent}`,
-      );
-      sent++;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  void finished.then(() => (running = false));
+  for (let i = 0; running; i++) {
+    const start = performance.now();
+    await set(ref(agent.db, `users/${uid}/probe`), i);
+    probe.push(performance.now() - start);
   }
-  running = false;
-  await probing;
+  const { sent } = await finished;
   const stalls = summary(probe);
   console.log(
     `  ${sent} edits; a small write alongside: median ${ms(stalls.median)}, p99 ${ms(stalls.p99)}, max ${ms(stalls.max)}`,
   );
-  await Promise.all([agent.close(), editor.close()]);
+  await agent.close();
 
   console.log('5. start-up on 50,000 listings and 100,000 logged writes:');
   await backend.stop();
@@ -336,6 +336,8 @@ async function sectionsAtSize(): Promise<void> {
   await backend.kill();
 }
 
-await sectionLoad();
+if (process.env['BENCH_SECTIONS'] !== 'size') {
+  await sectionLoad();
+}
 await sectionsAtSize();
 process.exit(0);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { DatabaseValue } from '../src/database/database-value.ts';
 import { JsonTree } from '../src/database/json-tree.ts';
 import { TreePersistence } from '../src/database/tree-persistence.ts';
@@ -183,5 +185,24 @@ describe('tree persistence', () => {
     expect(
       again.store.db.prepare("SELECT name FROM sqlite_master WHERE name = 'rtdb_snapshot'").get(),
     ).toBeUndefined();
+  });
+});
+
+describe('sqlite store', () => {
+  it('folds the write-ahead log into the database file while it runs', async () => {
+    const dataDir = freshDataDir();
+    const { store, persistence } = open(dataDir);
+    stores.push(store);
+    const file = path.join(dataDir, 'backend.sqlite');
+    const sizeBefore = fs.statSync(file).size;
+    const value = 'x'.repeat(1000);
+    for (let i = 0; i < 4000; i++) {
+      persistence.record({ path: ['properties', `p${i}`], changes: [{ path: [], value }] });
+    }
+    // The commits themselves leave the copy to the checkpoints, which run on their own thread.
+    await vi.waitFor(() => expect(fs.statSync(file).size - sizeBefore).toBeGreaterThan(4_000_000), {
+      timeout: 5000,
+      interval: 100,
+    });
   });
 });

@@ -28,7 +28,11 @@ export function parseStoredJson(text: string): DatabaseValue {
   return toStoredValue(JSON.parse(text));
 }
 
-/** A copy of parsed JSON with maps that have no prototype; throws for anything but a stored value. */
+/**
+ * Parsed JSON as a stored value: its maps lose their prototype in place (no copy, so a
+ * large start-up leaves no second tree behind for the collector). Only for values that
+ * `JSON.parse` has just made; throws for anything but a stored value.
+ */
 export function toStoredValue(value: unknown): DatabaseValue {
   const leaf = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
   if (value === null || leaf) {
@@ -37,11 +41,11 @@ export function toStoredValue(value: unknown): DatabaseValue {
   if (!isMap(value)) {
     throw new InvalidInputError('Not a stored value');
   }
-  const map = newMap();
+  Object.setPrototypeOf(value, null);
   for (const key of Object.keys(value)) {
-    map[key] = toStoredValue(value[key]);
+    toStoredValue(value[key]);
   }
-  return map;
+  return value;
 }
 
 /**

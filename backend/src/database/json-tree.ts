@@ -26,7 +26,10 @@ export class JsonTree {
 
   apply(write: TreeWrite): void {
     for (const change of write.changes) {
-      this.set([...write.path, ...change.path], change.value);
+      this.set(
+        change.path.length === 0 ? write.path : [...write.path, ...change.path],
+        change.value,
+      );
     }
   }
 
@@ -40,17 +43,17 @@ export class JsonTree {
       this.root = newMap();
     }
     const parents: DatabaseMap[] = [this.root];
-    for (const key of path.slice(0, -1)) {
-      const parent = parents[parents.length - 1];
-      let child = childOf(parent, key);
+    let node = this.root;
+    for (let depth = 0; depth < path.length - 1; depth++) {
+      let child = childOf(node, path[depth]);
       if (!isMap(child)) {
         child = newMap();
-        parent[key] = child;
+        node[path[depth]] = child;
       }
-      parents.push(child);
+      node = child;
+      parents.push(node);
     }
     const last = path[path.length - 1];
-    const node = parents[parents.length - 1];
     if (value !== null) {
       // A map that just got a child is not empty: no need to look at its other keys.
       node[last] = value;

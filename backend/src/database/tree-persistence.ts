@@ -1,4 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { isValidKey, type PathSegments } from './database-path.ts';
 import {
@@ -18,8 +18,10 @@ const MAX_ROW_CHARS = 4 * 1024 * 1024;
 /** One step of a compaction holds the server at most this long, then leaves it to requests for a while: a compaction takes at most a fifth of the server's time. */
 const STEP_MS = 4;
 const PAUSE_BETWEEN_STEPS_MS = 16;
-/** Log entries removed per statement once a compaction is complete. */
-const LOG_DELETE_BATCH = 2_000;
+/** Rows read per statement at start-up. */
+const PAGE_ROWS = 2_000;
+/** Log entries removed per statement once a compaction is complete (a few milliseconds' worth). */
+const LOG_DELETE_BATCH = 200;
 
 /** A compaction under way: the rows still to rewrite, then the log up to `lastWrite` to drop. */
 interface Compaction {
@@ -27,6 +29,8 @@ interface Compaction {
   lastWrite: number;
   queue: PathSegments[];
   markMoved: boolean;
+  /** The log is dropped up to here so far. */
+  droppedUpTo: number;
 }
 
 /**
@@ -45,6 +49,7 @@ export class TreePersistence {
   private readonly insertRow: StatementSync;
   private readonly deleteRow: StatementSync;
   private readonly deleteRowsBetween: StatementSync;
+  private readonly dropLogUpTo: StatementSync;
   private writesSinceSnapshot = 0;
   /** Row locations (keys joined by `/`) that writes changed since the last compaction began. */
   private dirty = new Set<string>();
@@ -79,6 +84,7 @@ export class TreePersistence {
     );
     this.deleteRow = this.db.prepare('DELETE FROM rtdb_rows WHERE path = ?');
     this.deleteRowsBetween = this.db.prepare('DELETE FROM rtdb_rows WHERE path >= ? AND path < ?');
+    this.dropLogUpTo = this.db.prepare('DELETE FROM rtdb_writes WHERE id <= ?');
   }
 
   /**
@@ -89,41 +95,77 @@ export class TreePersistence {
   load(): JsonTree {
     this.migrateWholeTreeSnapshot();
     const tree = new JsonTree();
-    const rows = this.db.prepare('SELECT path, value FROM rtdb_rows').iterate();
+    this.loadRows(tree);
+    this.replayLog(tree);
+    return tree;
+  }
+
+  private loadRows(tree: JsonTree): void {
     const unreadableRows: Array<{ path: string; value: string; problem: string }> = [];
-    for (const row of rows as Iterable<{ path: string; value: string }>) {
-      try {
-        tree.set(rowSegments(row.path), readRowValue(row.value));
-      } catch (error) {
-        unreadableRows.push({ ...row, problem: (error as Error).message });
+    const pages = this.pages(
+      'SELECT path, value FROM rtdb_rows ORDER BY path LIMIT ?',
+      'SELECT path, value FROM rtdb_rows WHERE path > ? ORDER BY path LIMIT ?',
+    );
+    for (const page of pages) {
+      for (const [path, value] of page as Array<[string, string]>) {
+        try {
+          tree.set(rowSegments(path), readRowValue(value));
+        } catch (error) {
+          unreadableRows.push({ path, value, problem: (error as Error).message });
+        }
       }
     }
     for (const row of unreadableRows) {
       this.setAside('snapshot row', row.path, row.problem, row.value);
       this.deleteRow.run(row.path);
     }
-    const writes = this.db
-      .prepare('SELECT id, path, changes FROM rtdb_writes WHERE id > ? ORDER BY id')
-      .iterate(this.mark());
+  }
+
+  private replayLog(tree: JsonTree): void {
+    const after = 'SELECT id, path, changes FROM rtdb_writes WHERE id > ? ORDER BY id LIMIT ?';
+    const pages = this.pages(after, after, this.mark());
     this.writesSinceSnapshot = 0;
     const unreadableWrites: Array<{ id: number; content: string; problem: string }> = [];
-    for (const row of writes as Iterable<{ id: number; path: string; changes: string }>) {
-      let write: TreeWrite;
-      try {
-        write = readLoggedWrite(row.path, row.changes);
-      } catch (error) {
-        const content = JSON.stringify({ path: row.path, changes: row.changes });
-        unreadableWrites.push({ id: row.id, content, problem: (error as Error).message });
-        continue;
+    for (const page of pages) {
+      for (const [id, path, changes] of page as Array<[number, string, string]>) {
+        let write: TreeWrite;
+        try {
+          write = readLoggedWrite(path, changes);
+        } catch (error) {
+          const content = JSON.stringify({ path, changes });
+          unreadableWrites.push({ id, content, problem: (error as Error).message });
+          continue;
+        }
+        tree.apply(write);
+        this.markDirty(write);
       }
-      tree.apply(write);
-      this.markDirty(write);
     }
     for (const entry of unreadableWrites) {
       this.setAside('write log', String(entry.id), entry.problem, entry.content);
       this.db.prepare('DELETE FROM rtdb_writes WHERE id = ?').run(entry.id);
     }
-    return tree;
+  }
+
+  /**
+   * The rows of a query in pages of `PAGE_ROWS`, each row a list of column values: a page
+   * read at once costs far less than a row at a time. Both statements end in `LIMIT ?`;
+   * `nextSql` takes the first column of the last row read, after which the page starts.
+   */
+  private *pages(
+    firstSql: string,
+    nextSql: string,
+    ...firstParams: SQLInputValue[]
+  ): Generator<unknown[][]> {
+    const [first, next] = [this.db.prepare(firstSql), this.db.prepare(nextSql)];
+    first.setReturnArrays(true);
+    next.setReturnArrays(true);
+    let page = first.all(...firstParams, PAGE_ROWS) as unknown[] as unknown[][];
+    while (page.length > 0) {
+      yield page;
+      const lastKey = page[page.length - 1][0] as SQLInputValue;
+      page =
+        page.length < PAGE_ROWS ? [] : (next.all(lastKey, PAGE_ROWS) as unknown[] as unknown[][]);
+    }
   }
 
   record(write: TreeWrite): void {
@@ -150,6 +192,7 @@ export class TreePersistence {
         lastWrite: latest.id,
         queue: [...this.dirty].map(rowSegments),
         markMoved: false,
+        droppedUpTo: this.mark(),
       };
       this.dirty = new Set();
       this.writesSinceSnapshot = 0;
@@ -189,12 +232,17 @@ export class TreePersistence {
         .run(compaction.lastWrite);
       compaction.markMoved = true;
     } else {
-      const dropped = this.db
-        .prepare(
-          'DELETE FROM rtdb_writes WHERE id IN (SELECT id FROM rtdb_writes WHERE id <= ? ORDER BY id LIMIT ?)',
-        )
-        .run(compaction.lastWrite, LOG_DELETE_BATCH);
-      if (Number(dropped.changes) < LOG_DELETE_BATCH) {
+      const stepEnds = performance.now() + budgetMs;
+      this.inTransaction(() => {
+        while (compaction.droppedUpTo < compaction.lastWrite && performance.now() < stepEnds) {
+          compaction.droppedUpTo = Math.min(
+            compaction.lastWrite,
+            compaction.droppedUpTo + LOG_DELETE_BATCH,
+          );
+          this.dropLogUpTo.run(compaction.droppedUpTo);
+        }
+      });
+      if (compaction.droppedUpTo >= compaction.lastWrite) {
         this.compaction = null;
       }
     }
@@ -228,7 +276,7 @@ export class TreePersistence {
 
   private markDirty(write: TreeWrite): void {
     for (const change of write.changes) {
-      this.dirty.add(rowKey([...write.path, ...change.path].slice(0, ROW_DEPTH)));
+      this.dirty.add(rowKeyOfChange(write.path, change.path));
     }
     this.writesSinceSnapshot++;
   }
@@ -285,6 +333,14 @@ export class TreePersistence {
 
 function rowKey(path: PathSegments): string {
   return path.join('/');
+}
+
+/** The row that a change at `changePath` below `writePath` falls in. */
+function rowKeyOfChange(writePath: PathSegments, changePath: PathSegments): string {
+  if (writePath.length >= ROW_DEPTH) {
+    return rowKey(writePath.slice(0, ROW_DEPTH));
+  }
+  return rowKey([...writePath, ...changePath].slice(0, ROW_DEPTH));
 }
 
 function rowSegments(key: string): PathSegments {

@@ -21,7 +21,7 @@ export interface BackendProcess {
 
 /** Starts the backend with the given data dir (on a free port unless one is given) and waits until it listens. */
 export async function startBackendProcess(dataDir: string, port = 0): Promise<BackendProcess> {
-  const child = spawn(process.execPath, [MAIN], {
+  const child = spawn(process.execPath, ['--no-memory-reducer', MAIN], {
     env: {
       ...process.env,
       HESTORA_BACKEND_PORT: String(port),
