@@ -6,11 +6,7 @@ import { OnboardPage } from './onboard.page';
 
 @NgModule({
   declarations: [OnboardPage],
-  imports: [
-    IonContent,
-    IonButton,
-    RouterModule.forChild([{ path: '', component: OnboardPage }]),
-  ],
+  imports: [IonContent, IonButton, RouterModule.forChild([{ path: '', component: OnboardPage }])],
   // The slider's custom elements (`swiper-container`, `swiper-slide`), which the page loads itself.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

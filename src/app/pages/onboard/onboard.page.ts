@@ -45,9 +45,9 @@ export class OnboardPage implements AfterViewInit {
       this.activeIndex = slider.swiper?.activeIndex ?? 0;
       this.changes.markForCheck();
     });
-    this.sliderReady = registerSliderCoreAfterPaint()
-      .then(() => slider.initialize?.())
-      .catch((error: Error) => console.log('The slider could not be loaded:', error.message));
+    this.sliderReady = this.startSlider(slider).catch((error: Error) =>
+      console.log('The slider could not be loaded:', error.message),
+    );
   }
 
   async onButNext(): Promise<void> {
@@ -71,6 +71,11 @@ export class OnboardPage implements AfterViewInit {
         console.log('The first-run flag could not be stored:', error.message),
       );
     void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
+  }
+
+  private async startSlider(slider: SliderElement): Promise<void> {
+    await registerSliderCoreAfterPaint();
+    slider.initialize?.();
   }
 
   private isLastSlide(): Promise<boolean> {
