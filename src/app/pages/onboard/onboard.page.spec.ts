@@ -3,6 +3,27 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { StorageService } from '../../services/storage.service';
 import { OnboardPage } from './onboard.page';
 
+/** A promise that the test settles by hand. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** The page of `makePage`, its slider not loaded yet: it loads when the test settles `load`. */
+function makeLoadingPage() {
+  const made = makePage(0);
+  const element = made.page.slider.nativeElement as HTMLElement & { swiper?: unknown };
+  delete element.swiper;
+  const load = deferred();
+  vi.spyOn(made.page as never as { startSlider(): Promise<void> }, 'startSlider').mockReturnValue(
+    load.promise.then(() => void (element.swiper = made.swiper)),
+  );
+  made.page.ngAfterViewInit();
+  return { ...made, load };
+}
+
 /** A page with a slider of four slides showing slide `index` (0-based). */
 function makePage(index: number) {
   const storage = new StorageService();
@@ -46,6 +67,25 @@ describe('OnboardPage', () => {
     await vi.waitFor(() =>
       expect(localStorage.getItem('CapacitorStorage.onboard_shown')).toBe('true'),
     );
+  });
+
+  it('"Next" tapped before the slider is loaded moves on once it has started', async () => {
+    const { page, swiper, load } = makeLoadingPage();
+    const next = page.onButNext();
+    await Promise.resolve();
+    expect(swiper.activeIndex).toBe(0);
+    load.resolve();
+    await next;
+    expect(swiper.activeIndex).toBe(1);
+  });
+
+  it('a slider that cannot be loaded leaves the first slide: "Next" stays on it, "Skip" still leaves', async () => {
+    const { page, roots, load } = makeLoadingPage();
+    load.reject(new Error('offline'));
+    await page.onButNext();
+    expect(roots).toEqual([]);
+    page.onButSkip();
+    expect(roots).toEqual(['/']);
   });
 
   it('the flag is readable at once, before its write has finished', () => {

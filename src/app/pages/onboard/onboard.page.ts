@@ -1,13 +1,7 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  businessOutline,
-  documentTextOutline,
-  notificationsOutline,
-  peopleOutline,
-} from 'ionicons/icons';
 import { AppPaths } from '../../app-paths';
+import { registerSliderCoreAfterPaint } from '../../helpers/slider-elements';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from './onboard-keys';
 
@@ -32,26 +26,32 @@ export class OnboardPage implements AfterViewInit {
   /** The pager's dots, one a slide; the slide in front is `activeIndex`. */
   protected readonly dots = [0, 1, 2, 3];
   protected activeIndex = 0;
+  /** Settles once the slider is started (or could not be loaded); "Next" waits for it. */
+  private sliderReady: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly navCtrl: NavController,
     private readonly storage: StorageService,
     private readonly changes: ChangeDetectorRef,
-  ) {
-    addIcons({ businessOutline, peopleOutline, notificationsOutline, documentTextOutline });
-  }
+  ) {}
 
-  /** Starts the slider; its pager is the page's own row of dots. */
+  /**
+   * Starts the slider once the first slide is drawn (its page styles show only
+   * the first slide until then); its pager is the page's own row of dots.
+   */
   ngAfterViewInit(): void {
     const slider = this.slider.nativeElement;
     slider.addEventListener('swiperslidechange', () => {
       this.activeIndex = slider.swiper?.activeIndex ?? 0;
       this.changes.markForCheck();
     });
-    slider.initialize?.();
+    this.sliderReady = this.startSlider(slider).catch((error: Error) =>
+      console.log('The slider could not be loaded:', error.message),
+    );
   }
 
   async onButNext(): Promise<void> {
+    await this.sliderReady;
     if (await this.isLastSlide()) {
       this.gotoLoginPage();
       return;
@@ -71,6 +71,11 @@ export class OnboardPage implements AfterViewInit {
         console.log('The first-run flag could not be stored:', error.message),
       );
     void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
+  }
+
+  private async startSlider(slider: SliderElement): Promise<void> {
+    await registerSliderCoreAfterPaint();
+    slider.initialize?.();
   }
 
   private isLastSlide(): Promise<boolean> {
