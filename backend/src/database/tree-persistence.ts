@@ -27,7 +27,8 @@ const LOG_DELETE_BATCH = 200;
 interface Compaction {
   tree: JsonTree;
   lastWrite: number;
-  queue: PathSegments[];
+  /** Row locations, keys joined by `/` (split one at a time, when rewritten). */
+  queue: string[];
   markMoved: boolean;
   /** The log is dropped up to here so far. */
   droppedUpTo: number;
@@ -190,7 +191,7 @@ export class TreePersistence {
       this.compaction = {
         tree,
         lastWrite: latest.id,
-        queue: [...this.dirty].map(rowSegments),
+        queue: [...this.dirty],
         markMoved: false,
         droppedUpTo: this.mark(),
       };
@@ -223,7 +224,7 @@ export class TreePersistence {
       const stepEnds = performance.now() + budgetMs;
       this.inTransaction(() => {
         while (queue.length > 0 && performance.now() < stepEnds) {
-          this.rewriteRows(queue.pop()!, compaction.tree, queue);
+          this.rewriteRows(rowSegments(queue.pop()!), compaction.tree, queue);
         }
       });
     } else if (!compaction.markMoved) {
@@ -249,7 +250,7 @@ export class TreePersistence {
   }
 
   /** Replaces the rows at and below `path` (and any row above it) with the tree's value there. */
-  private rewriteRows(path: PathSegments, tree: JsonTree, queue: PathSegments[]): void {
+  private rewriteRows(path: PathSegments, tree: JsonTree, queue: string[]): void {
     for (let depth = 0; depth < path.length; depth++) {
       this.deleteRow.run(rowKey(path.slice(0, depth)));
     }
@@ -265,7 +266,7 @@ export class TreePersistence {
     if (path.length < ROW_DEPTH && isMap(value)) {
       // Above the records: each child is a compaction step of its own.
       for (const key of Object.keys(value)) {
-        queue.push([...path, key]);
+        queue.push(rowKey([...path, key]));
       }
       return;
     }
