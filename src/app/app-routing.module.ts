@@ -27,6 +27,7 @@ const routes: Routes = [
     path: 'tabs',
     loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
     canMatch: [AuthGuard],
+    data: { preload: true },
   },
   {
     path: 'onboard',

@@ -21,12 +21,15 @@ describe('IdlePreloading', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  /** A lazy route marked for preloading. */
+  const preloaded = (path: string) => ({ path, data: { preload: true } }) as Route;
+
   it('loads each screen only after an idle moment of its own, in the order asked', async () => {
     const strategy = new IdlePreloading();
     const loaded: string[] = [];
-    for (const name of ['login', 'settings', 'about']) {
+    for (const name of ['tabs', 'home', 'chat']) {
       strategy
-        .preload({ path: name } as Route, () => defer(() => (loaded.push(name), of(name))))
+        .preload(preloaded(name), () => defer(() => (loaded.push(name), of(name))))
         .subscribe();
     }
     await settle();
@@ -34,19 +37,35 @@ describe('IdlePreloading', () => {
     expect(idleCallbacks).toHaveLength(1);
 
     await idleMoment();
-    expect(loaded).toEqual(['login']);
+    expect(loaded).toEqual(['tabs']);
     await idleMoment();
     await idleMoment();
-    expect(loaded).toEqual(['login', 'settings', 'about']);
+    expect(loaded).toEqual(['tabs', 'home', 'chat']);
+  });
+
+  it('leaves every screen not marked for preloading to load on its first visit', async () => {
+    const strategy = new IdlePreloading();
+    const outcomes: unknown[] = [];
+    strategy
+      .preload({ path: 'settings' } as Route, () => of('loaded'))
+      .subscribe((value) => outcomes.push(value));
+    strategy
+      .preload({ path: 'about', data: { title: 'About' } } as Route, () => of('loaded'))
+      .subscribe((value) => outcomes.push(value));
+    await settle();
+    expect(outcomes).toEqual([null, null]);
+    expect(idleCallbacks).toHaveLength(0);
   });
 
   it('lets a failed preload end quietly and the next one go ahead', async () => {
     const strategy = new IdlePreloading();
     const outcomes: unknown[] = [];
     strategy
-      .preload({} as Route, () => throwError(() => new Error('offline')))
+      .preload(preloaded('home'), () => throwError(() => new Error('offline')))
       .subscribe({ next: (value) => outcomes.push(value), error: (error) => outcomes.push(error) });
-    strategy.preload({} as Route, () => of('next')).subscribe((value) => outcomes.push(value));
+    strategy
+      .preload(preloaded('chat'), () => of('next'))
+      .subscribe((value) => outcomes.push(value));
 
     await idleMoment();
     await idleMoment();

@@ -6,16 +6,21 @@ import { catchError, from, Observable, of, switchMap } from 'rxjs';
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Loads the lazy screens ahead of their first visit, but only once the first
- * screen is up and the browser is idle, each after an idle moment of its own
- * that comes after the previous one's, so neither the first paint nor a tap
- * waits for them.
+ * Loads the tab bar and its tab pages (routes with `preload` in their data) ahead
+ * of their first visit, but only once the first screen is up and the browser is
+ * idle, each after an idle moment of its own that comes after the previous one's,
+ * so neither the first paint nor a tap waits for them. Every other screen loads
+ * when it is first opened: preloading them all kept the phone busy for a while
+ * after the first screen was up.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private lastTurn: Promise<void> = Promise.resolve();
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (!route.data?.['preload']) {
+      return of(null);
+    }
     const turn = this.lastTurn.then(() => IdlePreloading.idle());
     this.lastTurn = turn;
     // A screen that fails to preload loads again on its visit.
