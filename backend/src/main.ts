@@ -1,9 +1,10 @@
 import module from 'node:module';
 
+// Start this with node's --no-memory-reducer (the npm scripts and the test helper do):
+// that collector mode moves the whole tree in one pause, 40 to 70 ms with 50,000
+// listings, once the server goes quiet after a busy spell.
+
 // The compiled modules are kept on disk between starts, so a restart listens sooner.
-// Start it with node's --no-memory-reducer (the npm scripts do): that collector mode
-// moves the whole tree in one pause, 40 to 70 ms with 50,000 listings, once the server
-// goes quiet after a busy spell.
 module.enableCompileCache();
 const { startBackend } = await import('./server.ts');
 const { settingsFromEnvironment } = await import('./settings.ts');
