@@ -14,6 +14,9 @@ export default defineConfig(
       'coverage/',
       '.hestora/',
       'src/environments/environment.hosted.ts',
+      // The native projects, with the web build copied into them by `npx cap sync`.
+      'android/',
+      'ios/',
     ],
   },
   {

@@ -8,9 +8,9 @@ import { freePort } from './support/ports';
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** Runs scripts/start.mjs as `npm start` does; resolves once it prints the app's address. */
-async function start(args: string[]) {
-  const appPort = await freePort();
-  const backendPort = await freePort();
+async function start(args: string[], ports?: { appPort: number; backendPort: number }) {
+  const appPort = ports?.appPort ?? (await freePort());
+  const backendPort = ports?.backendPort ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-start-'));
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), ...args], {
     cwd: ROOT,
@@ -35,7 +35,7 @@ async function start(args: string[]) {
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`start.mjs ended (exit ${code}):\n${output}`)));
   });
-  return { url, backendPort, stop: () => stop(child, dataDir) };
+  return { url, appPort, backendPort, output, stop: () => stop(child, dataDir) };
 }
 
 async function stop(child: ChildProcess, dataDir: string) {
@@ -67,7 +67,8 @@ const inDevelopmentMode = (page: Page) =>
   page.evaluate(() => typeof (window as unknown as { ng?: unknown }).ng !== 'undefined');
 
 test.describe('npm start', () => {
-  test.describe.configure({ timeout: 240_000 });
+  // The production starts build into one folder, so they run one after the other.
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
   test('serves the production build, minified and in production mode, against the local backend', async ({
     page,
@@ -97,6 +98,28 @@ test.describe('npm start', () => {
       expect(await inDevelopmentMode(page)).toBe(false);
     } finally {
       await app.stop();
+    }
+  });
+
+  test('says what it does, and a second start on an unchanged checkout serves the last build', async ({
+    page,
+  }) => {
+    const first = await start([]);
+    const firstScripts = (await startupScripts(page, first.url)).map((script) => script.name);
+    await first.stop();
+    expect(first.output).toContain('Building the app...');
+    expect(first.output).toContain('Starting the backend...');
+
+    const second = await start([], first);
+    try {
+      expect(second.output).not.toContain('Building the app...');
+      expect(second.output).toContain('Starting the backend...');
+      const secondScripts = (await startupScripts(page, second.url)).map((script) => script.name);
+      expect(secondScripts).toEqual(firstScripts);
+      await page.goto(second.url);
+      await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    } finally {
+      await second.stop();
     }
   });
 

@@ -17,7 +17,7 @@ function installIsCurrent() {
 }
 
 if (!installIsCurrent()) {
-  console.log('Installing packages (npm ci)...');
+  console.log('Installing...');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
     cwd: root,
     stdio: 'inherit',

@@ -1,12 +1,14 @@
 // `npm start`: builds the app as users get it (the production build:
 // minified, production mode), starts the local backend and serves the app.
+// The last build is reused when nothing it was built from has changed.
 // `npm run start:dev` (this script with --dev) serves the development build
 // instead and rebuilds it on every change; reload the page to see a change.
 // Settings come from the environment (see README.md); Ctrl-C stops everything.
 import path from 'node:path';
 import { startBackend } from '../backend/src/server.ts';
 import { settingsFromEnvironment } from '../backend/src/settings.ts';
-import { ROOT, buildApp, watchApp } from './app-build.mjs';
+import { ROOT, watchApp } from './app-build.mjs';
+import { buildAppUnlessCurrent } from './build-reuse.mjs';
 import { serveApp } from './static-server.mjs';
 
 const development = process.argv.includes('--dev');
@@ -24,6 +26,7 @@ async function stop(exitCode) {
 
 try {
   const appDir = await appBuild();
+  console.log('Starting the backend...');
   const backend = await startBackend(backendSettings);
   running.push(backend);
   const app = await serveApp({ dir: appDir, host: '127.0.0.1', port: appPort });
@@ -40,11 +43,14 @@ try {
 async function appBuild() {
   const build = {
     backendPort: backendSettings.port,
+    appPort,
     outputPath: path.join(ROOT, 'dist', development ? 'local-dev' : 'local'),
   };
   if (!development) {
-    return buildApp({ ...build, configuration: 'production', quiet: true });
+    const options = { ...build, configuration: 'production', quiet: true };
+    return buildAppUnlessCurrent(options, () => console.log('Building the app...'));
   }
+  console.log('Building the app...');
   const watch = await watchApp({ ...build, configuration: 'development' });
   running.push(watch);
   return watch.dir;

@@ -1,0 +1,25 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
+
+/**
+ * The phone app: its id is the package name of the hosted build (`HESTORA_PACKAGE_NAME`,
+ * the same setting `npm run build:hosted` takes), and its web content the hosted build.
+ */
+const config: CapacitorConfig = {
+  appId: process.env['HESTORA_PACKAGE_NAME']?.trim() || 'app.hestora.local',
+  appName: 'Hestora',
+  webDir: 'dist/hosted/browser',
+  plugins: {
+    // The home page hides the splash screen once the platform is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+    },
+    // The form screens make room for the keyboard with their own margin; the pages with a
+    // footer switch the mode to native while they are in use.
+    Keyboard: {
+      resize: KeyboardResize.None,
+    },
+  },
+};
+
+export default config;
