@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readOutbox } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
 import {
+  chatEntry,
   E2E_PASSWORD,
   presetSignedIn,
   presetSlidesSeen,
@@ -297,4 +298,37 @@ test.describe('the chat badge and the chat list as a new agent meets them', () =
       await expect(row.locator('[data-test="chat-unread"]')).toHaveText('2');
     });
   }
+
+  test('a row with a long last message fits the screen at every width: the text cut with an ellipsis, the count in view', async ({
+    browser,
+  }) => {
+    const [ann, bob] = [await seedAgent('Ann'), await seedAgent('Bob')];
+    const long =
+      'Thelongestwordinthismessageisthisone and then the house with the red door on the corner of the street is back on the market '.repeat(
+        2,
+      );
+    await adminPut(`chats/${bob.uid}/${ann.uid}`, chatEntry(ann.uid, 12, long));
+    const bobPage = await openAs(browser, bob, '/tabs/chat');
+    const row = bobPage.locator('[data-test="chat-row"]');
+    const text = row.locator('[data-test="chat-message"]');
+    await expect(text).toHaveText(long.trim());
+    for (const width of [320, 390, 768]) {
+      await bobPage.setViewportSize({ width, height: 844 });
+      await expect(row.locator('[data-test="chat-unread"]')).toBeInViewport({ ratio: 1 });
+      const fit = await text.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          right: box.right,
+          rowWidth: element.closest('ion-item-sliding')!.getBoundingClientRect().width,
+          cut: element.scrollWidth > element.clientWidth,
+          ellipsis: style.textOverflow,
+        };
+      });
+      expect(fit.rowWidth, `row width at ${width}`).toBeLessThanOrEqual(width);
+      expect(fit.right, `message end at ${width}`).toBeLessThanOrEqual(width);
+      expect(fit.cut && fit.ellipsis === 'ellipsis', `ellipsis at ${width}`).toBe(true);
+      await bobPage.screenshot({ path: test.info().outputPath(`chat-row-${width}.png`) });
+    }
+  });
 });
