@@ -1,9 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { readOutbox } from './support/accounts';
+import { logIn, readOutbox } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
 import {
   chatEntry,
-  E2E_PASSWORD,
   presetSignedIn,
   presetSlidesSeen,
   seedAgent,
@@ -254,14 +253,12 @@ async function signUp(page: Page, name: string): Promise<string> {
 }
 
 /** Logs in from the first sign-up step's link with a seeded agent; answers his uid. */
-async function logIn(page: Page, name: string): Promise<string> {
+async function logInFromSignUp(page: Page, name: string): Promise<string> {
   const agent = await seedAgent(name);
   await page
     .getByRole('button', { name: 'Already have an account? Click here to Sign In' })
     .click();
-  await page.locator('input[placeholder="Email"]').fill(agent.email);
-  await page.locator('input[placeholder="Password"]').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await logIn(page, agent.email);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   return agent.uid;
 }
@@ -269,7 +266,7 @@ async function logIn(page: Page, name: string): Promise<string> {
 test.describe('the chat badge and the chat list as a new agent meets them', () => {
   for (const [way, enter] of [
     ['signed up', signUp],
-    ['logged in from the sign-up page', logIn],
+    ['logged in from the sign-up page', logInFromSignUp],
   ] as const) {
     test(`an agent who has just ${way} over the guest's tab bar sees the chat badge of an arriving message without a reload`, async ({
       browser,
