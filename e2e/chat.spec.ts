@@ -1,7 +1,14 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { readOutbox } from './support/accounts';
+import { logIn, readOutbox } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
-import { presetSignedIn, seedAgent, type SeededAgent } from './support/agents';
+import {
+  chatEntry,
+  presetSignedIn,
+  presetSlidesSeen,
+  seedAgent,
+  uniqueKey,
+  type SeededAgent,
+} from './support/agents';
 
 /** A browser of its own for `agent`, signed in, on `path`. */
 async function openAs(browser: Browser, agent: SeededAgent, path: string): Promise<Page> {
@@ -209,5 +216,116 @@ test.describe('chat between two agents', () => {
     await send(annPage, 'into the void');
     await annPage.waitForTimeout(300);
     expect(await adminGet(`messages/${ann.uid}`)).toBeNull();
+  });
+});
+
+/** A guest on the home tab taps the chat button, which opens the first sign-up step over the tab bar. */
+async function guestToSignUp(page: Page): Promise<void> {
+  await page.goto('/tabs/home');
+  await page.locator('ion-tab-button[data-tab="chat"]').click();
+  await expect(page).toHaveURL(/\/signup-email$/);
+}
+
+/** Signs up through the three steps from the first one; answers the new agent's uid. */
+async function signUp(page: Page, name: string): Promise<string> {
+  const email = `${uniqueKey(name).toLowerCase()}@example.com`;
+  await page.locator('input[placeholder="Enter your email"]').fill(email);
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.locator('input[placeholder="Enter your password"]').fill('harbour7');
+  await page.locator('input[placeholder="Re enter password"]').fill('harbour7');
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page).toHaveURL(/\/signup-profile;/);
+  for (const placeholder of [
+    'Agent Name',
+    'Agent Phone Number',
+    'Brokerage Name',
+    'Brokerage Phone Number',
+    'Brokerage Address',
+  ]) {
+    await page.locator(`input[placeholder="${placeholder}"]`).fill(`${name} ${placeholder}`);
+  }
+  await page.getByRole('button', { name: 'Create Account', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const users = ((await adminGet('users')) ?? {}) as Record<string, { email: string }>;
+  const uid = Object.keys(users).find((key) => users[key].email === email);
+  expect(uid).toBeTruthy();
+  return uid!;
+}
+
+/** Logs in from the first sign-up step's link with a seeded agent; answers his uid. */
+async function logInFromSignUp(page: Page, name: string): Promise<string> {
+  const agent = await seedAgent(name);
+  await page
+    .getByRole('button', { name: 'Already have an account? Click here to Sign In' })
+    .click();
+  await logIn(page, agent.email);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  return agent.uid;
+}
+
+test.describe('the chat badge and the chat list as a new agent meets them', () => {
+  for (const [way, enter] of [
+    ['signed up', signUp],
+    ['logged in from the sign-up page', logInFromSignUp],
+  ] as const) {
+    test(`an agent who has just ${way} over the guest's tab bar sees the chat badge of an arriving message without a reload`, async ({
+      browser,
+    }) => {
+      const bob = await seedAgent('Bob');
+      const context = await browser.newContext();
+      await presetSlidesSeen(context);
+      const newcomer = await context.newPage();
+      await guestToSignUp(newcomer);
+      const uid = await enter(newcomer, 'Nina');
+      const badge = newcomer.locator('ion-tab-bar [data-test="chat-badge"]');
+      await expect(badge).toHaveCount(0);
+
+      const bobPage = await openAs(browser, bob, `/message/${uid}`);
+      await expect(bobPage.locator('app-message ion-title')).toHaveText(/Nina/);
+      await send(bobPage, 'welcome');
+      await send(bobPage, 'call me');
+      await expect.poll(() => unreadOf(uid, bob.uid)).toBe(2);
+      await expect(badge).toHaveText('2');
+      await newcomer.screenshot({ path: test.info().outputPath('badge-after-entry.png') });
+
+      // The chat list opened now shares the same live list.
+      await newcomer.locator('ion-tab-button[data-tab="chat"]').click();
+      const row = newcomer.locator('[data-test="chat-row"]');
+      await expect(row.locator('[data-test="chat-message"]')).toHaveText('call me');
+      await expect(row.locator('[data-test="chat-unread"]')).toHaveText('2');
+    });
+  }
+
+  test('a row with a long last message fits the screen at every width: the text cut with an ellipsis, the count in view', async ({
+    browser,
+  }) => {
+    const [ann, bob] = [await seedAgent('Ann'), await seedAgent('Bob')];
+    const long =
+      'Thelongestwordinthismessageisthisone and then the house with the red door on the corner of the street is back on the market '.repeat(
+        2,
+      );
+    await adminPut(`chats/${bob.uid}/${ann.uid}`, chatEntry(ann.uid, 12, long));
+    const bobPage = await openAs(browser, bob, '/tabs/chat');
+    const row = bobPage.locator('[data-test="chat-row"]');
+    const text = row.locator('[data-test="chat-message"]');
+    await expect(text).toHaveText(long.trim());
+    for (const width of [320, 390, 768]) {
+      await bobPage.setViewportSize({ width, height: 844 });
+      await expect(row.locator('[data-test="chat-unread"]')).toBeInViewport({ ratio: 1 });
+      const fit = await text.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          right: box.right,
+          rowWidth: element.closest('ion-item-sliding')!.getBoundingClientRect().width,
+          cut: element.scrollWidth > element.clientWidth,
+          ellipsis: style.textOverflow,
+        };
+      });
+      expect(fit.rowWidth, `row width at ${width}`).toBeLessThanOrEqual(width);
+      expect(fit.right, `message end at ${width}`).toBeLessThanOrEqual(width);
+      expect(fit.cut && fit.ellipsis === 'ellipsis', `ellipsis at ${width}`).toBe(true);
+      await bobPage.screenshot({ path: test.info().outputPath(`chat-row-${width}.png`) });
+    }
   });
 });

@@ -434,7 +434,7 @@ test.describe('client form', () => {
     await tapDone(page);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Failed to save data');
-    await expect(alert.locator('.alert-message')).toContainText(/permission/i);
+    await expect(alert.locator('.alert-message')).toHaveText('You are not allowed to change this.');
     await screenshot(page, 'save-failed');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/profile-add$/);

@@ -136,7 +136,9 @@ test.describe('favourite links', () => {
 
     await selectPage(page).locator('[data-test="next"]').click();
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Failed to save favourites');
-    await expect(alertBox(page).locator('.alert-message')).toContainText(/permission/i);
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(
+      'You are not allowed to change this.',
+    );
     await screenshot(page, 'select-refused');
     await answer(page, 'OK');
     await expect(selectPage(page).locator('ion-title')).toHaveText('Select Buyers');

@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedAgent } from './support/accounts';
-import {
-  E2E_PASSWORD,
-  presetSignedIn,
-  presetSlidesSeen,
-  seedAgent,
-  type SeededAgent,
-} from './support/agents';
+import { logIn, storedAgent } from './support/accounts';
+import { presetSignedIn, presetSlidesSeen, seedAgent, type SeededAgent } from './support/agents';
 import { openInApp, screenshot } from './support/screens';
-
-/** The log-in form, filled and sent. */
-async function logIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
-  await page.locator('input[placeholder="Email"]').fill(email);
-  await page.locator('input[placeholder="Password"]').fill(password);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-}
 
 /** The alert in front: its title and its message. */
 async function expectAlert(page: Page, title: string, message: string): Promise<void> {

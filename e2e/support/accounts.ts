@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../../src/environments/environment';
+import { E2E_PASSWORD } from './agents';
 import { backendUrl } from './backend-admin';
 
 const API_KEY = environment.settings.firebase.apiKey;
@@ -96,4 +97,11 @@ export async function storedAgent(page: Page): Promise<Record<string, unknown> |
     localStorage.getItem('CapacitorStorage.hestora_current_user'),
   );
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** The log-in form, filled and sent. */
+export async function logIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
+  await page.locator('input[placeholder="Email"]').fill(email);
+  await page.locator('input[placeholder="Password"]').fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
 }

@@ -1,6 +1,6 @@
 import { AppErrors } from './app-errors';
 
-/** An error as the backend client raises it: its code, and a message that repeats the code. */
+/** An error as the backend client raises it: its code, and a message (by default one that only repeats the code). */
 function sdkError(code: string, message = `Firebase: Error (${code}).`) {
   return Object.assign(new Error(message), { code });
 }
@@ -31,11 +31,45 @@ describe('AppErrors', () => {
         sdkError('auth/internal-error', 'Firebase: The server broke (auth/internal-error).'),
         'The server broke',
       ],
-      [sdkError('auth/quota-exceeded'), 'Something went wrong. Please try again.'],
+      // A code without a plain text and a message that only names it: the message as it stands.
+      [sdkError('auth/quota-exceeded'), 'Error (auth/quota-exceeded).'],
+      // The database: a refused write, and a listener it cancels, read as one plain sentence.
       [
-        Object.assign(new Error('Permission denied'), { code: 'PERMISSION_DENIED' }),
-        'Permission denied',
+        sdkError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied'),
+        'You are not allowed to change this.',
       ],
+      [
+        sdkError(
+          'PERMISSION_DENIED',
+          "permission_denied at /chats/a: Client doesn't have permission to access the desired data.",
+        ),
+        'You are not allowed to change this.',
+      ],
+      // Other database errors keep their own words, without the leading code.
+      [
+        sdkError('UNAVAILABLE', 'UNAVAILABLE: The service is unavailable'),
+        'The service is unavailable',
+      ],
+      [sdkError('WRITE_CANCELED', 'WRITE_CANCELED'), 'WRITE_CANCELED'],
+      // A refused one-shot read carries no code, only the server's words.
+      [new Error('Permission denied'), 'Permission denied'],
+      [
+        Object.assign(
+          new Error(
+            "Firebase Storage: User does not have permission to access 'users/a.png'. (storage/unauthorized)",
+          ),
+          { code: 'storage/unauthorized' },
+        ),
+        "User does not have permission to access 'users/a.png'.",
+      ],
+      [
+        Object.assign(new Error('A push can only name its own sender'), {
+          code: 'functions/permission-denied',
+        }),
+        'A push can only name its own sender',
+      ],
+      [new Error('Error'), 'Something went wrong. Please try again.'],
+      [new Error(''), 'Something went wrong. Please try again.'],
       [new Error('Admin user cannot be used in the app'), 'Admin user cannot be used in the app'],
       [AppErrors.agentNotFound('User not found'), 'User not found'],
       ['Store is down', 'Store is down'],

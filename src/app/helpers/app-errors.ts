@@ -32,7 +32,11 @@ export class AppErrors {
       'An account with that e-mail address already exists. Please sign in the way you signed up.',
     'functions/unavailable':
       'No connection to the server. Please check your connection and try again.',
+    PERMISSION_DENIED: 'You are not allowed to change this.',
   };
+
+  /** The text for an error that carries neither a message nor a code. */
+  static readonly TEXT_UNKNOWN = 'Something went wrong. Please try again.';
 
   /** A "not found" error for a missing agent record. */
   static agentNotFound(message: string): Error {
@@ -68,23 +72,25 @@ export class AppErrors {
 
   /**
    * The text a person sees: a plain sentence for a known code, otherwise the
-   * error's own message without the backend client's "Firebase: " prefix and
-   * trailing "(code)".
+   * error's own message without the backend client's wrapping (the leading
+   * "Firebase: " or "Firebase Storage: ", a database error's leading "CODE: ",
+   * the trailing "(code)"). A message that is nothing but that wrapping is
+   * shown as it stands, since it names the code.
    */
   static textOf(error: unknown): string {
-    const known = AppErrors.TEXTS[AppErrors.codeOf(error)];
+    const code = AppErrors.codeOf(error);
+    const known = AppErrors.TEXTS[code];
     if (known) {
       return known;
     }
-    const message = AppErrors.messageOf(error);
-    const plain = message
-      .replace(/^Firebase:\s*/, '')
-      .replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '')
+    const message = AppErrors.messageOf(error)
+      .replace(/^Firebase( Storage)?:\s*/, '')
       .trim();
-    if (plain === '' || plain === 'Error') {
-      return 'Something went wrong. Please try again.';
+    const reason = AppErrors.reasonOf(message, code);
+    if (reason) {
+      return reason;
     }
-    return plain;
+    return code && message ? message : AppErrors.TEXT_UNKNOWN;
   }
 
   /** A console line's view of an error: its code and its message, never the error object itself. */
@@ -99,6 +105,16 @@ export class AppErrors {
     }
     const message = (error as { message?: unknown } | null)?.message;
     return typeof message === 'string' ? message : '';
+  }
+
+  /** The words of `message` after its code: empty when it holds only the code (or a bare "Error"). */
+  private static reasonOf(message: string, code: string): string {
+    let reason = message.replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '');
+    if (code && reason.startsWith(code + ':')) {
+      reason = reason.slice(code.length + 1);
+    }
+    reason = reason.trim();
+    return reason === 'Error' || reason === code ? '' : reason;
   }
 
   private static nameOf(error: unknown): unknown {

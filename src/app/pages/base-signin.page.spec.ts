@@ -97,7 +97,8 @@ describe('BaseSigninPage', () => {
       },
       {
         outcome: 'record read fails otherwise',
-        read: async () => Promise.reject(backendError('PERMISSION_DENIED', 'Permission denied')),
+        // A refused one-shot read rejects with the server's words and no code.
+        read: async () => Promise.reject(new Error('Permission denied')),
         user: null,
         stored: 0,
         roots: [],

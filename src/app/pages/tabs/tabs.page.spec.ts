@@ -158,6 +158,41 @@ describe('TabsPage', () => {
     });
   });
 
+  describe('shown again after a sign-up or sign-in begun over it', () => {
+    // The new root /tabs/home shows the guest's tab bar again instead of making a new one.
+    it.each([
+      { way: 'its guest registration still kept', abandonedSignUpFirst: false },
+      { way: 'its registration forgotten by an abandoned sign-up', abandonedSignUpFirst: true },
+    ])(
+      'with $way, it registers again for the agent: the listener attaches and feeds its badge',
+      ({ abandonedSignUpFirst }) => {
+        const world = makeWorld();
+        const bar = world.makeTabBar();
+        bar.ngOnInit();
+        if (abandonedSignUpFirst) {
+          // Leaving the profile step signs out, and sign-out forgets every registered function.
+          world.chat.clearData();
+          bar.ionViewDidEnter();
+        }
+        expect(world.api.attached).toBe(0);
+
+        world.auth.setUser(agent());
+        bar.ionViewDidEnter();
+        expect(world.api.attached).toBe(1);
+        world.api.deliver!([chatEntry(2), chatEntry(1)]);
+        expect(bar.unreadMsgCount).toBe(3);
+        expect(world.chat.chatListeners).toHaveLength(1);
+
+        // Entered again later (back from a page over it): nothing more is attached or registered.
+        bar.ionViewDidEnter();
+        expect(world.api.attached).toBe(1);
+        expect(world.chat.chatListeners).toHaveLength(1);
+        bar.ngOnDestroy();
+        expect(world.api.detached).toBe(1);
+      },
+    );
+  });
+
   describe('the agent re-read at start', () => {
     it('replaces the agent in memory with the fresh record, caches included, without storing it', async () => {
       const world = makeWorld();

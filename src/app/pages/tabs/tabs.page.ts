@@ -85,6 +85,8 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly badgeFunction: ChatListFunction = (chats) => this.updateBadge(chats);
   /** Ends this tab bar's registration with the chat list. */
   private badgeHandle?: ListenerHandle;
+  /** The agent in memory when the badge was registered last; null for a guest. */
+  private badgeAgentId: string | null = null;
   private destroyed = false;
 
   constructor(
@@ -110,8 +112,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     console.log('TabsPage initialised');
-    TabsPage.badgeOwner = this;
-    this.badgeHandle = this.chat.addFetchChat(this.badgeFunction);
+    this.registerBadge();
     const agent = this.auth.user;
     if (!agent) {
       return;
@@ -121,6 +122,13 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /** The tab bar has come to the front: pass the event on to the page of the tab in front. */
   ionViewDidEnter(): void {
+    // A sign-up or sign-in begun over this tab bar opens /tabs/home as the new
+    // root, which shows this same tab bar again rather than a new one: its badge
+    // was registered for the guest (and forgotten by the sign-out of an
+    // abandoned sign-up), so it registers again for the agent now in memory.
+    if ((this.auth.user?.id ?? null) !== this.badgeAgentId) {
+      this.registerBadge();
+    }
     this.changes.markForCheck();
     this.tabService.getCurrentTab()?.ionViewDidEnter?.();
   }
@@ -171,6 +179,17 @@ export class TabsPage implements OnInit, OnDestroy {
 
   protected unreadNotifications(): number {
     return this.auth.user ? this.auth.user.unreadNotificationCount : 0;
+  }
+
+  /**
+   * Registers `updateBadge` with the chat list (attaching its listener while
+   * an agent is in memory), in place of this tab bar's earlier registration.
+   */
+  private registerBadge(): void {
+    this.badgeHandle?.();
+    TabsPage.badgeOwner = this;
+    this.badgeAgentId = this.auth.user?.id ?? null;
+    this.badgeHandle = this.chat.addFetchChat(this.badgeFunction);
   }
 
   /** Reads the agent's record again and makes it the agent in memory; the local copy is left as it is. */
