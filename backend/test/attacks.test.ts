@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { get, onValue, ref, set } from 'firebase/database';
+import { get, onValue, ref, runTransaction, set } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import type { RunningBackend } from '../src/server.ts';
@@ -131,6 +131,16 @@ function googleIdentity(sub: string, email: string): Record<string, unknown> {
   };
 }
 
+/** A new account signed up through the SDK, as the app signs up, with its client (close it after). */
+async function signedUpClient(
+  { backend }: AttackContext,
+  email: string,
+): Promise<{ client: SdkClient; uid: string }> {
+  const client = connectClient(backend);
+  const credential = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
+  return { client, uid: credential.user.uid };
+}
+
 /** Sends a message cut into 16 KiB parts, as the client sends long ones. */
 function sendInParts(raw: RawDatabaseSocket, message: string): void {
   const parts = Math.ceil(message.length / 16384);
@@ -239,6 +249,20 @@ const ATTACKS: Attack[] = [
       expect(reply.s).toBe('ok');
       expect(prototypesClean()).toBe(true);
       raw.close();
+    },
+  },
+  {
+    name: 'a transaction over a number the client hashes unlike its bits commits',
+    async run(context) {
+      const { client, uid } = await signedUpClient(context, 'awkward-numbers@example.com');
+      const record = ref(client.db, `users/${uid}/numbers`);
+      await set(record, { tiny: -3.5e-300, nearPowerOfTwo: 9007199254740991 });
+      const result = await runTransaction(record, (value) =>
+        value === null ? value : { ...value, counted: 1 },
+      );
+      expect(result.committed).toBe(true);
+      expect(result.snapshot.val()).toMatchObject({ counted: 1 });
+      await client.close();
     },
   },
   {
