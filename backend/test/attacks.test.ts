@@ -266,6 +266,28 @@ const ATTACKS: Attack[] = [
     },
   },
   {
+    name: 'a favourite link holds true and nothing else',
+    async run({ backend, socketAs }) {
+      await adminRest(backend, 'PUT', '/buyers/mallorysBuyer.json', { agentId: ATTACKER });
+      const raw = await socketAs(ATTACKER);
+      const links = [
+        `/favouriteBuyers/mallorysBuyer/${BYSTANDER_LISTING}`,
+        `/favouriteProperties/${BYSTANDER_LISTING}/mallorysBuyer`,
+        '/favouriteSellers/bystanderSeller/mallorysBuyer',
+      ];
+      const payload = { note: 'x'.repeat(100_000), more: { deep: true } };
+      for (const link of links) {
+        for (const value of [payload, 'yes', 1, false]) {
+          expect((await raw.request('p', { p: link, d: value })).s, link).toBe('permission_denied');
+        }
+        expect((await raw.request('p', { p: link, d: true })).s).toBe('ok');
+      }
+      const many = { [links[0].slice(1)]: payload, [links[1].slice(1)]: true };
+      expect((await raw.request('m', { p: '/', d: many })).s).toBe('permission_denied');
+      raw.close();
+    },
+  },
+  {
     name: "a chat partner can add to the other agent's copy, never rewrite or erase it",
     async run({ backend, socketAs, bystanderUid }) {
       const copy = `/messages/${bystanderUid}/${ATTACKER}`;

@@ -193,6 +193,22 @@ const CASES: Case[] = [
   { who: 'bob', read: 'favouriteSellers/aliceSeller', allowed: true },
   { who: guest, read: 'favouriteBuyers/aliceBuyer', allowed: false },
   { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: true, allowed: true },
+  // A link holds true and nothing else.
+  { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: false, allowed: false },
+  { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: 'yes', allowed: false },
+  {
+    who: 'alice',
+    set: 'favouriteProperties/bobFlat/aliceBuyer',
+    value: { note: 'read by every agent' },
+    allowed: false,
+  },
+  { who: 'alice', set: 'favouriteSellers/aliceSeller/aliceBuyer', value: 1, allowed: false },
+  {
+    who: 'alice',
+    update: 'favouriteBuyers/aliceBuyer',
+    children: { bobFlat: true, aliceHouse: { big: true } },
+    allowed: false,
+  },
   { who: 'bob', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: true, allowed: false },
   { who: 'bob', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: null, allowed: true },
   { who: 'bob', set: 'favouriteProperties/aliceHouse/bobBuyer', value: true, allowed: true },

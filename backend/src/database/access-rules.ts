@@ -96,8 +96,9 @@ function sameValue(a: DatabaseValue, b: DatabaseValue): boolean {
 }
 
 /**
- * A favourite link between buyer `$buyer` and a listing or a seller: set by the buyer's agent;
- * removed by him or by the agent of the other end (`otherTable/<$other>`).
+ * A favourite link between buyer `$buyer` and a listing or a seller: set (to `true`, the only
+ * value a link holds) by the buyer's agent; removed by him or by the agent of the other end
+ * (`otherTable/<$other>`).
  */
 function favouriteLink(otherTable: string) {
   return ({ uid, params, after, stored }: WriteRequest): boolean => {
@@ -107,7 +108,7 @@ function favouriteLink(otherTable: string) {
     }
     const isBuyersAgent = agentOf(`buyers/${params['buyer']}`) === uid;
     if (after !== null) {
-      return isBuyersAgent;
+      return after === true && isBuyersAgent;
     }
     return isBuyersAgent || agentOf(`${otherTable}/${params['other']}`) === uid;
   };
