@@ -288,6 +288,39 @@ const ATTACKS: Attack[] = [
     },
   },
   {
+    name: "a chat partner writes the other agent's chat-list entry only as its sender, one unread at a time",
+    async run({ backend, socketAs, bystanderUid }) {
+      const entry = `/chats/${bystanderUid}/${ATTACKER}`;
+      const raw = await socketAs(ATTACKER);
+      const message = { message: 'hello', createdAt: 1 };
+      const forged: unknown[] = [
+        { ...message, senderId: bystanderUid, unreadCount: 1 },
+        { ...message, senderId: ATTACKER, unreadCount: 999_999 },
+        { ...message, senderId: ATTACKER, unreadCount: { '.sv': { increment: 999_999 } } },
+        { ...message, senderId: ATTACKER },
+        null,
+      ];
+      for (const value of forged) {
+        expect((await raw.request('p', { p: entry, d: value })).s, JSON.stringify(value)).toBe(
+          'permission_denied',
+        );
+      }
+      const sent = { ...message, senderId: ATTACKER, unreadCount: { '.sv': { increment: 1 } } };
+      expect((await raw.request('p', { p: entry, d: sent })).s).toBe('ok');
+      expect((await raw.request('p', { p: entry, d: sent })).s).toBe('ok');
+      expect((await raw.request('p', { p: `${entry}/unreadCount`, d: 0 })).s).toBe(
+        'permission_denied',
+      );
+      raw.close();
+      const owner = await socketAs(bystanderUid);
+      expect((await owner.request('g', { p: `${entry}/unreadCount` })).d).toBe(2);
+      expect((await owner.request('p', { p: `${entry}/unreadCount`, d: 0 })).s).toBe('ok');
+      owner.close();
+      const stored = await adminRest(backend, 'GET', `${entry}.json`);
+      expect(await stored.json()).toEqual({ ...message, senderId: ATTACKER, unreadCount: 0 });
+    },
+  },
+  {
     name: "a chat partner can add to the other agent's copy, never rewrite or erase it",
     async run({ backend, socketAs, bystanderUid }) {
       const copy = `/messages/${bystanderUid}/${ATTACKER}`;

@@ -16,6 +16,7 @@ const STORED = {
   sellers: { aliceSeller: { agentId: 'alice' } },
   properties: { aliceHouse: { agentId: 'alice', title: 'House' }, bobFlat: { agentId: 'bob' } },
   messages: { alice: { bob: { m1: { senderId: 'alice', message: 'hi' } } } },
+  chats: { alice: { bob: { senderId: 'bob', message: 'hi', unreadCount: 2 } } },
   favouriteSellers: { aliceSeller: { bobBuyer: true } },
 };
 
@@ -176,7 +177,7 @@ const CASES: Case[] = [
   { who: 'alice', set: 'messages/alice/bob/m1', value: null, allowed: true },
   { who: 'alice', set: 'messages/alice/bob', value: null, allowed: true },
 
-  // chats/<a>/<b>: read by a and b, written by a or b.
+  // chats/<a>/<b>: read by a and b; written by a, or by b as its sender raising a's count by one.
   { who: 'alice', read: 'chats/alice', allowed: true },
   { who: 'bob', read: 'chats/alice', allowed: false },
   { who: 'bob', read: 'chats/alice/bob', allowed: true },
@@ -188,6 +189,30 @@ const CASES: Case[] = [
     allowed: true,
   },
   { who: 'alice', set: 'chats/bob/carol', value: { unreadCount: 1 }, allowed: false },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'bob', message: 'hi', unreadCount: 3 },
+    allowed: true,
+  },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 3, allowed: true },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'carol', message: 'forged', unreadCount: 3 },
+    allowed: false,
+  },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'bob', message: 'hi', unreadCount: 999999 },
+    allowed: false,
+  },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 0, allowed: false },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 2, allowed: false },
+  { who: 'bob', set: 'chats/alice/bob', value: null, allowed: false },
+  { who: 'alice', set: 'chats/alice/bob/unreadCount', value: 0, allowed: true },
+  { who: 'alice', set: 'chats/alice/bob', value: null, allowed: true },
 
   // Favourite links: set by the buyer's agent; removed by him or by the agent of the listing or seller.
   { who: 'bob', read: 'favouriteSellers/aliceSeller', allowed: true },

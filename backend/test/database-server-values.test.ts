@@ -25,7 +25,11 @@ describe('server values and transactions', () => {
 
   it('adds increments from two agents writing at once exactly', async () => {
     const count = (agent: Agent) => ref(agent.db, `chats/${alice.uid}/${bob.uid}/unreadCount`);
-    await set(ref(alice.db, `chats/${alice.uid}/${bob.uid}`), { message: 'hi', unreadCount: 0 });
+    await set(ref(alice.db, `chats/${alice.uid}/${bob.uid}`), {
+      senderId: bob.uid,
+      message: 'hi',
+      unreadCount: 0,
+    });
 
     await Promise.all(
       Array.from({ length: 50 }, (_, i) => set(count(i % 2 === 0 ? alice : bob), increment(1))),

@@ -77,6 +77,30 @@ function ownersCopyOfConversation(request: WriteRequest): boolean {
   });
 }
 
+/**
+ * `chats/<a>/<b>`, a's chat-list entry of his conversation with b: a writes it as he likes
+ * (he sets his unread count to 0); b only as the sender of its latest message, raising a's
+ * unread count by one (the server increment the app sends), never removing the entry.
+ */
+function chatListEntry(request: WriteRequest): boolean {
+  const { uid, before, after } = request;
+  if (isAgent('a')(request)) {
+    return true;
+  }
+  if (!isAgent('b')(request)) {
+    return false;
+  }
+  return (
+    field(after, 'senderId') === uid && field(after, 'unreadCount') === unreadCount(before) + 1
+  );
+}
+
+/** The unread count of a chat-list entry as an increment counts it: 0 where no number is stored. */
+function unreadCount(entry: DatabaseValue): number {
+  const count = field(entry, 'unreadCount');
+  return typeof count === 'number' ? count : 0;
+}
+
 function childKeys(value: DatabaseValue): string[] {
   return isMap(value) ? Object.keys(value) : [];
 }
@@ -136,7 +160,7 @@ export const ACCESS_RULES: AccessRule[] = [
 
   { path: 'messages/$a/$b', read: isAgent('a'), write: ownersCopyOfConversation },
   { path: 'chats/$a', read: isAgent('a') },
-  { path: 'chats/$a/$b', read: isAgent('b'), write: isAgent('a', 'b') },
+  { path: 'chats/$a/$b', read: isAgent('b'), write: chatListEntry },
 
   // The app reads the links to find favourites; any signed-in agent may.
   { path: 'favouriteBuyers', read: signedIn },
