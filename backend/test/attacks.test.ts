@@ -3,7 +3,16 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { get, onValue, ref, runTransaction, set } from 'firebase/database';
+import {
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  runTransaction,
+  set,
+} from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import type { RunningBackend } from '../src/server.ts';
@@ -318,6 +327,41 @@ const ATTACKS: Attack[] = [
       owner.close();
       const stored = await adminRest(backend, 'GET', `${entry}.json`);
       expect(await stored.json()).toEqual({ ...message, senderId: ATTACKER, unreadCount: 0 });
+    },
+  },
+  {
+    name: "an agent's stored e-mail address is his own account's, never a stranger's",
+    async run(context) {
+      const squatter = await signedUpClient(context, 'squatter@example.com');
+      const ownEmail = ref(squatter.client.db, `users/${squatter.uid}/email`);
+      for (const stranger of [BYSTANDER_EMAIL, 'newcomer@example.com', 'NEWCOMER@example.com']) {
+        await expect(set(ownEmail, stranger), stranger).rejects.toMatchObject({
+          code: 'PERMISSION_DENIED',
+        });
+      }
+      const squat = set(ref(squatter.client.db, `users/${squatter.uid}`), {
+        email: 'newcomer@example.com',
+        name: 'Not the newcomer',
+      });
+      await expect(squat).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      await set(ownEmail, 'Squatter@Example.com');
+      await squatter.client.close();
+
+      // The address's owner finds it free at the sign-up step, and signs up with it.
+      const newcomer = await signedUpClient(context, 'newcomer@example.com');
+      const inUse = query(
+        ref(newcomer.client.db, 'users'),
+        orderByChild('email'),
+        equalTo('newcomer@example.com'),
+      );
+      expect((await get(inUse)).exists()).toBe(false);
+      await set(ref(newcomer.client.db, `users/${newcomer.uid}`), {
+        email: 'newcomer@example.com',
+        name: 'Newcomer',
+        type: 'normal',
+      });
+      expect(Object.keys((await get(inUse)).val())).toEqual([newcomer.uid]);
+      await newcomer.client.close();
     },
   },
   {

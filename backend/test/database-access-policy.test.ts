@@ -11,6 +11,7 @@ const STORED = {
   users: {
     alice: { email: 'alice@example.com', type: 'normal' },
     boss: { email: 'boss@example.com', type: 'admin' },
+    dave: { email: 'dave-before@example.com' },
   },
   buyers: { aliceBuyer: { agentId: 'alice' }, bobBuyer: { agentId: 'bob' } },
   sellers: { aliceSeller: { agentId: 'alice' } },
@@ -18,6 +19,13 @@ const STORED = {
   messages: { alice: { bob: { m1: { senderId: 'alice', message: 'hi' } } } },
   chats: { alice: { bob: { senderId: 'bob', message: 'hi', unreadCount: 2 } } },
   favouriteSellers: { aliceSeller: { bobBuyer: true } },
+};
+
+/** The addresses of the agents' accounts, as accounts keep them; bob's account has none. */
+const ACCOUNT_EMAILS: Record<string, string> = {
+  alice: 'alice@example.com',
+  carol: 'carol@example.com',
+  boss: 'boss@example.com',
 };
 
 const emailQuery = {
@@ -64,11 +72,32 @@ const CASES: Case[] = [
   { who: 'alice', set: '', value: null, allowed: false },
 
   // users/<uid>: that agent only, type kept.
+  // Its e-mail address is his account's, in any case, or empty, or what was stored.
   {
     who: 'alice',
     set: 'users/alice',
     value: { email: 'new@example.com', type: 'normal' },
+    allowed: false,
+  },
+  { who: 'alice', set: 'users/alice/email', value: 'boss@example.com', allowed: false },
+  { who: 'alice', set: 'users/alice/email', value: 'Alice@Example.COM', allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: '', allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: null, allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: { address: 'x' }, allowed: false },
+  { who: 'bob', set: 'users/bob', value: { email: '', name: 'Bob' }, allowed: true },
+  { who: 'bob', set: 'users/bob', value: { email: 'bob@example.com' }, allowed: false },
+  { who: 'dave', set: 'users/dave/phone', value: '555', allowed: true },
+  {
+    who: 'dave',
+    set: 'users/dave',
+    value: { email: 'dave-before@example.com', phone: '555' },
     allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'users/alice/name': 'A', 'users/alice/email': 'carol@example.com' },
+    allowed: false,
   },
   { who: 'alice', set: 'users/alice/fcmToken', value: 'device', allowed: true },
   { who: 'bob', set: 'users/alice/fcmToken', value: 'device', allowed: false },
@@ -316,7 +345,11 @@ function describeCase(c: Case): string {
 
 describe('database access policy', () => {
   const tree = new JsonTree(STORED as DatabaseValue);
-  const policy = new AccessPolicy(ACCESS_RULES, (path) => tree.get(path));
+  const policy = new AccessPolicy(
+    ACCESS_RULES,
+    (path) => tree.get(path),
+    (uid) => ACCOUNT_EMAILS[uid] ?? null,
+  );
 
   it.each(CASES.map((c) => [describeCase(c), c] as const))('%s', (_name, c) => {
     let allowed: boolean;

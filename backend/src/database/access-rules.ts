@@ -36,10 +36,30 @@ function emailEqualityQuery({ query }: ReadRequest): boolean {
   );
 }
 
-/** `users/<uid>`: that agent only, and `type` stays what it was ("normal" when absent). */
+/**
+ * `users/<uid>`: that agent only; `type` stays what it was ("normal" when absent), and `email`
+ * is his own account's address or what was stored.
+ */
 function ownRecordKeepingType(request: WriteRequest): boolean {
   const typeOf = (record: DatabaseValue) => field(record, 'type') ?? 'normal';
-  return isAgent('uid')(request) && typeOf(request.before) === typeOf(request.after);
+  return (
+    isAgent('uid')(request) &&
+    typeOf(request.before) === typeOf(request.after) &&
+    keepsOwnAddress(request)
+  );
+}
+
+/**
+ * The `email` of an agent's record: his account's address in any case (as he typed it at
+ * sign-up), empty (a provider account without one), absent, or unchanged. Another account's
+ * address would take it from its owner: the sign-up step would find that address in use.
+ */
+function keepsOwnAddress({ before, after, accountEmail }: WriteRequest): boolean {
+  const email = field(after, 'email');
+  if (email === null || email === '' || sameValue(email, field(before, 'email'))) {
+    return true;
+  }
+  return typeof email === 'string' && email.toLowerCase() === accountEmail();
 }
 
 /** A record of `buyers`, `sellers` or `properties`: the agent named in its stored and its new `agentId`. */
