@@ -150,6 +150,24 @@ async function signedUpClient(
   return { client, uid: credential.user.uid };
 }
 
+/** A callable function called as `uid`, answering the HTTP status and the JSON body. */
+async function callFunction(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+  data: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${backend.url}/${PROJECT_ID}/us-central1/${name}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${tokens.sign(uid, 'password')}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ data }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
 /** Sends a message cut into 16 KiB parts, as the client sends long ones. */
 function sendInParts(raw: RawDatabaseSocket, message: string): void {
   const parts = Math.ceil(message.length / 16384);
@@ -362,6 +380,43 @@ const ATTACKS: Attack[] = [
       });
       expect(Object.keys((await get(inUse)).val())).toEqual([newcomer.uid]);
       await newcomer.client.close();
+    },
+  },
+  {
+    name: 'server functions name the sender as stored, cut push texts and share only stored listings',
+    async run(context) {
+      const { backend, socketAs, bystanderUid } = context;
+      // Not the attacker of the rate-limit row: his calls are counted there.
+      const sender = 'trudy';
+      const raw = await socketAs(sender);
+      expect((await raw.request('p', { p: `/users/${sender}/name`, d: 'Trudy' })).s).toBe('ok');
+      raw.close();
+      const sent = await callFunction(context, sender, 'sendFcm', {
+        userId: bystanderUid,
+        msg: {
+          notification: { title: 'Your bank', body: 'y'.repeat(500_000) },
+          data: { type: 'chat', userId: sender },
+        },
+      });
+      expect(sent.status).toBe(200);
+      const share = (propertyId: string) =>
+        callFunction(context, sender, 'shareProperty', {
+          sendTo: BYSTANDER_EMAIL,
+          name: 'Your bank',
+          data: { propertyId },
+        });
+      expect(await share('noSuchListing')).toEqual({
+        status: 404,
+        body: { error: { status: 'NOT_FOUND', message: expect.any(String) } },
+      });
+      expect((await share(BYSTANDER_LISTING)).status).toBe(200);
+
+      const entries = (await (await adminRest(backend, 'GET', '/__outbox')).json()) as Array<{
+        content: { from?: { uid?: string }; notification?: unknown; senderName?: string };
+      }>;
+      const [push, mail] = entries.filter((entry) => entry.content.from?.uid === sender);
+      expect(push.content.notification).toEqual({ title: 'Trudy', body: 'y'.repeat(1000) });
+      expect(mail.content.senderName).toBe('Trudy');
     },
   },
   {
