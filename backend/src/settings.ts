@@ -12,6 +12,8 @@ export interface BackendSettings {
   bucket: string;
   /** Where people reach the backend, for links in mail; `http://<host>:<port>` when not given. */
   publicUrl?: string;
+  /** Where people open the app, for the listing links in shared mail; `http://127.0.0.1:8100` when not given. */
+  appUrl?: string;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -23,5 +25,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): B
     projectId: 'demo-hestora',
     bucket: 'demo-hestora.appspot.com',
     publicUrl: env['HESTORA_BACKEND_PUBLIC_URL'] || undefined,
+    // `npm start` serves the app on this port, with this same environment.
+    appUrl: `http://127.0.0.1:${Number(env['HESTORA_APP_PORT'] || 8100)}`,
   };
 }

@@ -3,7 +3,16 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { get, onValue, ref, set } from 'firebase/database';
+import {
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  runTransaction,
+  set,
+} from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import type { RunningBackend } from '../src/server.ts';
@@ -131,6 +140,34 @@ function googleIdentity(sub: string, email: string): Record<string, unknown> {
   };
 }
 
+/** A new account signed up through the SDK, as the app signs up, with its client (close it after). */
+async function signedUpClient(
+  { backend }: AttackContext,
+  email: string,
+): Promise<{ client: SdkClient; uid: string }> {
+  const client = connectClient(backend);
+  const credential = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
+  return { client, uid: credential.user.uid };
+}
+
+/** A callable function called as `uid`, answering the HTTP status and the JSON body. */
+async function callFunction(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+  data: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${backend.url}/${PROJECT_ID}/us-central1/${name}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${tokens.sign(uid, 'password')}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ data }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
 /** Sends a message cut into 16 KiB parts, as the client sends long ones. */
 function sendInParts(raw: RawDatabaseSocket, message: string): void {
   const parts = Math.ceil(message.length / 16384);
@@ -239,6 +276,147 @@ const ATTACKS: Attack[] = [
       expect(reply.s).toBe('ok');
       expect(prototypesClean()).toBe(true);
       raw.close();
+    },
+  },
+  {
+    name: 'a transaction over a number the client hashes unlike its bits commits',
+    async run(context) {
+      const { client, uid } = await signedUpClient(context, 'awkward-numbers@example.com');
+      const record = ref(client.db, `users/${uid}/numbers`);
+      await set(record, { tiny: -3.5e-300, nearPowerOfTwo: 9007199254740991 });
+      const result = await runTransaction(record, (value) =>
+        value === null ? value : { ...value, counted: 1 },
+      );
+      expect(result.committed).toBe(true);
+      expect(result.snapshot.val()).toMatchObject({ counted: 1 });
+      await client.close();
+    },
+  },
+  {
+    name: 'a favourite link holds true and nothing else',
+    async run({ backend, socketAs }) {
+      await adminRest(backend, 'PUT', '/buyers/mallorysBuyer.json', { agentId: ATTACKER });
+      const raw = await socketAs(ATTACKER);
+      const links = [
+        `/favouriteBuyers/mallorysBuyer/${BYSTANDER_LISTING}`,
+        `/favouriteProperties/${BYSTANDER_LISTING}/mallorysBuyer`,
+        '/favouriteSellers/bystanderSeller/mallorysBuyer',
+      ];
+      const payload = { note: 'x'.repeat(100_000), more: { deep: true } };
+      for (const link of links) {
+        for (const value of [payload, 'yes', 1, false]) {
+          expect((await raw.request('p', { p: link, d: value })).s, link).toBe('permission_denied');
+        }
+        expect((await raw.request('p', { p: link, d: true })).s).toBe('ok');
+      }
+      const many = { [links[0].slice(1)]: payload, [links[1].slice(1)]: true };
+      expect((await raw.request('m', { p: '/', d: many })).s).toBe('permission_denied');
+      raw.close();
+    },
+  },
+  {
+    name: "a chat partner writes the other agent's chat-list entry only as its sender, one unread at a time",
+    async run({ backend, socketAs, bystanderUid }) {
+      const entry = `/chats/${bystanderUid}/${ATTACKER}`;
+      const raw = await socketAs(ATTACKER);
+      const message = { message: 'hello', createdAt: 1 };
+      const forged: unknown[] = [
+        { ...message, senderId: bystanderUid, unreadCount: 1 },
+        { ...message, senderId: ATTACKER, unreadCount: 999_999 },
+        { ...message, senderId: ATTACKER, unreadCount: { '.sv': { increment: 999_999 } } },
+        { ...message, senderId: ATTACKER },
+        null,
+      ];
+      for (const value of forged) {
+        expect((await raw.request('p', { p: entry, d: value })).s, JSON.stringify(value)).toBe(
+          'permission_denied',
+        );
+      }
+      const sent = { ...message, senderId: ATTACKER, unreadCount: { '.sv': { increment: 1 } } };
+      expect((await raw.request('p', { p: entry, d: sent })).s).toBe('ok');
+      expect((await raw.request('p', { p: entry, d: sent })).s).toBe('ok');
+      expect((await raw.request('p', { p: `${entry}/unreadCount`, d: 0 })).s).toBe(
+        'permission_denied',
+      );
+      raw.close();
+      const owner = await socketAs(bystanderUid);
+      expect((await owner.request('g', { p: `${entry}/unreadCount` })).d).toBe(2);
+      expect((await owner.request('p', { p: `${entry}/unreadCount`, d: 0 })).s).toBe('ok');
+      owner.close();
+      const stored = await adminRest(backend, 'GET', `${entry}.json`);
+      expect(await stored.json()).toEqual({ ...message, senderId: ATTACKER, unreadCount: 0 });
+    },
+  },
+  {
+    name: "an agent's stored e-mail address is his own account's, never a stranger's",
+    async run(context) {
+      const squatter = await signedUpClient(context, 'squatter@example.com');
+      const ownEmail = ref(squatter.client.db, `users/${squatter.uid}/email`);
+      for (const stranger of [BYSTANDER_EMAIL, 'newcomer@example.com', 'NEWCOMER@example.com']) {
+        await expect(set(ownEmail, stranger), stranger).rejects.toMatchObject({
+          code: 'PERMISSION_DENIED',
+        });
+      }
+      const squat = set(ref(squatter.client.db, `users/${squatter.uid}`), {
+        email: 'newcomer@example.com',
+        name: 'Not the newcomer',
+      });
+      await expect(squat).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      await set(ownEmail, 'Squatter@Example.com');
+      await squatter.client.close();
+
+      // The address's owner finds it free at the sign-up step, and signs up with it.
+      const newcomer = await signedUpClient(context, 'newcomer@example.com');
+      const inUse = query(
+        ref(newcomer.client.db, 'users'),
+        orderByChild('email'),
+        equalTo('newcomer@example.com'),
+      );
+      expect((await get(inUse)).exists()).toBe(false);
+      await set(ref(newcomer.client.db, `users/${newcomer.uid}`), {
+        email: 'newcomer@example.com',
+        name: 'Newcomer',
+        type: 'normal',
+      });
+      expect(Object.keys((await get(inUse)).val())).toEqual([newcomer.uid]);
+      await newcomer.client.close();
+    },
+  },
+  {
+    name: 'server functions name the sender as stored, cut push texts and share only stored listings',
+    async run(context) {
+      const { backend, socketAs, bystanderUid } = context;
+      // Not the attacker of the rate-limit row: his calls are counted there.
+      const sender = 'trudy';
+      const raw = await socketAs(sender);
+      expect((await raw.request('p', { p: `/users/${sender}/name`, d: 'Trudy' })).s).toBe('ok');
+      raw.close();
+      const sent = await callFunction(context, sender, 'sendFcm', {
+        userId: bystanderUid,
+        msg: {
+          notification: { title: 'Your bank', body: 'y'.repeat(500_000) },
+          data: { type: 'chat', userId: sender },
+        },
+      });
+      expect(sent.status).toBe(200);
+      const share = (propertyId: string) =>
+        callFunction(context, sender, 'shareProperty', {
+          sendTo: BYSTANDER_EMAIL,
+          name: 'Your bank',
+          data: { propertyId },
+        });
+      expect(await share('noSuchListing')).toEqual({
+        status: 404,
+        body: { error: { status: 'NOT_FOUND', message: expect.any(String) } },
+      });
+      expect((await share(BYSTANDER_LISTING)).status).toBe(200);
+
+      const entries = (await (await adminRest(backend, 'GET', '/__outbox')).json()) as Array<{
+        content: { from?: { uid?: string }; notification?: unknown; senderName?: string };
+      }>;
+      const [push, mail] = entries.filter((entry) => entry.content.from?.uid === sender);
+      expect(push.content.notification).toEqual({ title: 'Trudy', body: 'y'.repeat(1000) });
+      expect(mail.content.senderName).toBe('Trudy');
     },
   },
   {

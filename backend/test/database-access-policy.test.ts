@@ -11,12 +11,21 @@ const STORED = {
   users: {
     alice: { email: 'alice@example.com', type: 'normal' },
     boss: { email: 'boss@example.com', type: 'admin' },
+    dave: { email: 'dave-before@example.com' },
   },
   buyers: { aliceBuyer: { agentId: 'alice' }, bobBuyer: { agentId: 'bob' } },
   sellers: { aliceSeller: { agentId: 'alice' } },
   properties: { aliceHouse: { agentId: 'alice', title: 'House' }, bobFlat: { agentId: 'bob' } },
   messages: { alice: { bob: { m1: { senderId: 'alice', message: 'hi' } } } },
+  chats: { alice: { bob: { senderId: 'bob', message: 'hi', unreadCount: 2 } } },
   favouriteSellers: { aliceSeller: { bobBuyer: true } },
+};
+
+/** The addresses of the agents' accounts, as accounts keep them; bob's account has none. */
+const ACCOUNT_EMAILS: Record<string, string> = {
+  alice: 'alice@example.com',
+  carol: 'carol@example.com',
+  boss: 'boss@example.com',
 };
 
 const emailQuery = {
@@ -63,11 +72,32 @@ const CASES: Case[] = [
   { who: 'alice', set: '', value: null, allowed: false },
 
   // users/<uid>: that agent only, type kept.
+  // Its e-mail address is his account's, in any case, or empty, or what was stored.
   {
     who: 'alice',
     set: 'users/alice',
     value: { email: 'new@example.com', type: 'normal' },
+    allowed: false,
+  },
+  { who: 'alice', set: 'users/alice/email', value: 'boss@example.com', allowed: false },
+  { who: 'alice', set: 'users/alice/email', value: 'Alice@Example.COM', allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: '', allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: null, allowed: true },
+  { who: 'alice', set: 'users/alice/email', value: { address: 'x' }, allowed: false },
+  { who: 'bob', set: 'users/bob', value: { email: '', name: 'Bob' }, allowed: true },
+  { who: 'bob', set: 'users/bob', value: { email: 'bob@example.com' }, allowed: false },
+  { who: 'dave', set: 'users/dave/phone', value: '555', allowed: true },
+  {
+    who: 'dave',
+    set: 'users/dave',
+    value: { email: 'dave-before@example.com', phone: '555' },
     allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: { 'users/alice/name': 'A', 'users/alice/email': 'carol@example.com' },
+    allowed: false,
   },
   { who: 'alice', set: 'users/alice/fcmToken', value: 'device', allowed: true },
   { who: 'bob', set: 'users/alice/fcmToken', value: 'device', allowed: false },
@@ -176,7 +206,7 @@ const CASES: Case[] = [
   { who: 'alice', set: 'messages/alice/bob/m1', value: null, allowed: true },
   { who: 'alice', set: 'messages/alice/bob', value: null, allowed: true },
 
-  // chats/<a>/<b>: read by a and b, written by a or b.
+  // chats/<a>/<b>: read by a and b; written by a, or by b as its sender raising a's count by one.
   { who: 'alice', read: 'chats/alice', allowed: true },
   { who: 'bob', read: 'chats/alice', allowed: false },
   { who: 'bob', read: 'chats/alice/bob', allowed: true },
@@ -188,11 +218,51 @@ const CASES: Case[] = [
     allowed: true,
   },
   { who: 'alice', set: 'chats/bob/carol', value: { unreadCount: 1 }, allowed: false },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'bob', message: 'hi', unreadCount: 3 },
+    allowed: true,
+  },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 3, allowed: true },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'carol', message: 'forged', unreadCount: 3 },
+    allowed: false,
+  },
+  {
+    who: 'bob',
+    set: 'chats/alice/bob',
+    value: { senderId: 'bob', message: 'hi', unreadCount: 999999 },
+    allowed: false,
+  },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 0, allowed: false },
+  { who: 'bob', set: 'chats/alice/bob/unreadCount', value: 2, allowed: false },
+  { who: 'bob', set: 'chats/alice/bob', value: null, allowed: false },
+  { who: 'alice', set: 'chats/alice/bob/unreadCount', value: 0, allowed: true },
+  { who: 'alice', set: 'chats/alice/bob', value: null, allowed: true },
 
   // Favourite links: set by the buyer's agent; removed by him or by the agent of the listing or seller.
   { who: 'bob', read: 'favouriteSellers/aliceSeller', allowed: true },
   { who: guest, read: 'favouriteBuyers/aliceBuyer', allowed: false },
   { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: true, allowed: true },
+  // A link holds true and nothing else.
+  { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: false, allowed: false },
+  { who: 'alice', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: 'yes', allowed: false },
+  {
+    who: 'alice',
+    set: 'favouriteProperties/bobFlat/aliceBuyer',
+    value: { note: 'read by every agent' },
+    allowed: false,
+  },
+  { who: 'alice', set: 'favouriteSellers/aliceSeller/aliceBuyer', value: 1, allowed: false },
+  {
+    who: 'alice',
+    update: 'favouriteBuyers/aliceBuyer',
+    children: { bobFlat: true, aliceHouse: { big: true } },
+    allowed: false,
+  },
   { who: 'bob', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: true, allowed: false },
   { who: 'bob', set: 'favouriteBuyers/aliceBuyer/bobFlat', value: null, allowed: true },
   { who: 'bob', set: 'favouriteProperties/aliceHouse/bobBuyer', value: true, allowed: true },
@@ -275,7 +345,11 @@ function describeCase(c: Case): string {
 
 describe('database access policy', () => {
   const tree = new JsonTree(STORED as DatabaseValue);
-  const policy = new AccessPolicy(ACCESS_RULES, (path) => tree.get(path));
+  const policy = new AccessPolicy(
+    ACCESS_RULES,
+    (path) => tree.get(path),
+    (uid) => ACCOUNT_EMAILS[uid] ?? null,
+  );
 
   it.each(CASES.map((c) => [describeCase(c), c] as const))('%s', (_name, c) => {
     let allowed: boolean;

@@ -53,7 +53,12 @@ const ROWS: Row[] = [
   { node: 'messages/{owner}/{other}', operation: 'listen', allowed: ownerOnly },
   { node: 'chats/{owner}', operation: 'listen', allowed: ownerOnly },
   { node: 'chats/{other}/{owner}', operation: 'get', allowed: agents },
-  { node: 'chats/{other}/{owner}/unreadCount', operation: 'set', value: 0, allowed: agents },
+  {
+    node: 'chats/{other}/{owner}/unreadCount',
+    operation: 'set',
+    value: 0,
+    allowed: { guest: false, owner: false, other: true },
+  },
   { node: 'favouriteBuyers/{buyer}/{listing}', operation: 'set', value: true, allowed: ownerOnly },
   { node: 'favouriteBuyers/{buyer}', operation: 'get', allowed: agents },
   { node: 'secrets', operation: 'get', allowed: nobody },

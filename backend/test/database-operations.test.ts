@@ -68,14 +68,14 @@ describe('database operations through the SDK', () => {
 
   it('sets, updates several keys, removes, and reads back once', async () => {
     const me = ref(alice.db, `users/${alice.uid}`);
-    await set(me, { name: 'Alice', email: 'alice@example.com', phone: '1', type: 'normal' });
+    await set(me, { name: 'Alice', email: alice.email, phone: '1', type: 'normal' });
     await update(me, { phone: '2', 'address/city': 'Leeds', name: null });
     await update(ref(alice.db), {
       [`users/${alice.uid}/fcmToken`]: 'device-1',
       [`notifications/${alice.uid}/n1`]: { type: 'match_buyer', isRead: false },
     });
     expect((await get(ref(bob.db, `users/${alice.uid}`))).val()).toEqual({
-      email: 'alice@example.com',
+      email: alice.email,
       phone: '2',
       type: 'normal',
       address: { city: 'Leeds' },
@@ -88,7 +88,7 @@ describe('database operations through the SDK', () => {
     expect((await get(ref(alice.db, `notifications/${alice.uid}`))).val()).toBeNull();
     const stored = await (await adminRest(backend, 'GET', `/users/${alice.uid}.json`)).json();
     expect(stored).toEqual({
-      email: 'alice@example.com',
+      email: alice.email,
       phone: '2',
       type: 'normal',
       address: { city: 'Leeds' },
@@ -225,19 +225,17 @@ describe('database operations through the SDK', () => {
   });
 
   it('finds users by exact e-mail, for a guest, and keeps a listening query current', async () => {
-    await set(ref(bob.db, `users/${bob.uid}`), {
-      email: 'Bob@Example.com',
-      name: 'Bob',
-      type: 'normal',
-    });
+    // His own address as he typed it at sign-up, in capitals.
+    const typed = bob.email.toUpperCase();
+    await set(ref(bob.db, `users/${bob.uid}`), { email: typed, name: 'Bob', type: 'normal' });
     const byEmail = (email: string) =>
       query(ref(guest.db, 'users'), orderByChild('email'), equalTo(email));
 
-    expect((await get(byEmail('Bob@Example.com'))).val()).toEqual({
-      [bob.uid]: { email: 'Bob@Example.com', name: 'Bob', type: 'normal' },
+    expect((await get(byEmail(typed))).val()).toEqual({
+      [bob.uid]: { email: typed, name: 'Bob', type: 'normal' },
     });
-    expect((await get(byEmail('bob@example.com'))).exists()).toBe(false);
-    expect((await get(byEmail('Bob@Example.co'))).exists()).toBe(false);
+    expect((await get(byEmail(bob.email))).exists()).toBe(false);
+    expect((await get(byEmail(typed.slice(0, -1)))).exists()).toBe(false);
 
     const live = record(byEmail('carol@example.com'));
     await eventually(() => expect(live.values).toEqual([null]));

@@ -25,7 +25,11 @@ describe('server values and transactions', () => {
 
   it('adds increments from two agents writing at once exactly', async () => {
     const count = (agent: Agent) => ref(agent.db, `chats/${alice.uid}/${bob.uid}/unreadCount`);
-    await set(ref(alice.db, `chats/${alice.uid}/${bob.uid}`), { message: 'hi', unreadCount: 0 });
+    await set(ref(alice.db, `chats/${alice.uid}/${bob.uid}`), {
+      senderId: bob.uid,
+      message: 'hi',
+      unreadCount: 0,
+    });
 
     await Promise.all(
       Array.from({ length: 50 }, (_, i) => set(count(i % 2 === 0 ? alice : bob), increment(1))),
@@ -85,6 +89,27 @@ describe('server values and transactions', () => {
     expect(result.committed).toBe(true);
     expect(result.snapshot.val()).toEqual({ ...record, price: 360000 });
     expect(runs).toBeLessThanOrEqual(2);
+  });
+
+  // The client hashes numbers with its own floating-point routine, which differs from their
+  // exact bits for about 1 in 2,000 numbers: tiny ones, and ones near a power of two.
+  it.each([
+    { what: 'a tiny negative number', stored: -3.5e-300 },
+    { what: 'the smallest subnormal', stored: 5e-324 },
+    { what: 'the largest negative subnormal', stored: -2.225073858507201e-308 },
+    { what: 'the smallest normal number', stored: 2.2250738585072014e-308 },
+    { what: 'the largest safe integer', stored: 9007199254740991 },
+    { what: 'the largest number', stored: 1.7976931348623157e308 },
+    { what: 'minus zero', stored: -0 },
+    { what: 'a plain negative fraction', stored: -12.5 },
+  ])('commits a transaction over $what ($stored)', async ({ stored }) => {
+    const path = `users/${alice.uid}/awkward`;
+    await adminRest(backend, 'PUT', `/${path}.json`, { number: stored, nested: { stored } });
+    const result = await runTransaction(ref(alice.db, path), (value) =>
+      value === null ? { number: 0 } : { ...value, seen: true },
+    );
+    expect(result.committed).toBe(true);
+    expect(await adminRest(backend, 'GET', `/${path}/seen.json`).then((r) => r.json())).toBe(true);
   });
 
   it('refuses a transaction on a node the agent may not read', async () => {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { OUTBOX_ENTRIES, Outbox } from '../src/functions/outbox.ts';
+import { startBackend } from '../src/server.ts';
+import { settingsFromEnvironment } from '../src/settings.ts';
 import { loadOrCreateSecret } from '../src/store/secrets.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
-import { PROJECT_ID, adminRest, freshDataDir } from './support/test-backend.ts';
+import { PROJECT_ID, adminRest, connectClient, freshDataDir } from './support/test-backend.ts';
 import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
 const fixture = new BackendFixture();
@@ -19,6 +22,14 @@ async function outbox(): Promise<
   return response.json();
 }
 
+/** The agent's record with his name, and a listing of his. */
+async function storeAgentAndListing(uid: string, name: string, propertyId: string): Promise<void> {
+  await adminRest(fixture.backend, 'PATCH', '/.json', {
+    [`users/${uid}`]: { name, type: 'normal' },
+    [`properties/${propertyId}`]: { agentId: uid, title: 'Flat' },
+  });
+}
+
 function chatPush(senderId: string) {
   return {
     notification: { title: 'Ada Lane', body: 'Is the flat still free?' },
@@ -30,6 +41,7 @@ describe('callable functions', () => {
   it('records the three calls in the outbox, with the sender taken from the ID token', async () => {
     const sender = await agent();
     const receiver = await agent();
+    await storeAgentAndListing(sender.uid, 'Ada Lane', '-Nprop42');
     const call = (name: string, data: unknown) =>
       httpsCallable(sender.client.functions, name)(data);
     const before = Date.now();
@@ -132,6 +144,49 @@ describe('callable functions', () => {
     },
   );
 
+  it('names the sender as his record stores him and cuts a long push text', async () => {
+    const sender = await agent();
+    const receiver = await agent();
+    await storeAgentAndListing(sender.uid, `Ada ${'Lane'.repeat(50)}`, '-Nshared');
+    const call = (name: string, data: unknown) =>
+      httpsCallable(sender.client.functions, name)(data);
+
+    await call('shareProperty', {
+      sendTo: 'buyer@example.com',
+      name: 'Your Bank',
+      data: { propertyId: '-Nshared' },
+    });
+    const push = chatPush(sender.uid);
+    push.notification = { title: 'Your Bank', body: `${'x'.repeat(999)}\u{1F600}and more` };
+    await call('sendFcm', { userId: receiver.uid, msg: push });
+
+    const name = `Ada ${'Lane'.repeat(50)}`.slice(0, 100);
+    const [mail, recorded] = (await outbox()).filter(
+      (entry) => (entry.content['from'] as { uid?: string })?.uid === sender.uid,
+    );
+    expect(mail.content).toMatchObject({
+      senderName: name,
+      html: expect.stringContaining(`Hello, ${name} thinks`),
+    });
+    expect(recorded.content['notification']).toEqual({ title: name, body: 'x'.repeat(999) });
+  });
+
+  it('refuses to share a listing that does not exist with functions/not-found', async () => {
+    const sender = await agent();
+    await storeAgentAndListing(sender.uid, 'Ada', '-Nstored');
+    const share = httpsCallable(sender.client.functions, 'shareProperty');
+    expect(
+      await errorCodeOf(
+        share({ sendTo: 'buyer@example.com', name: 'Ada', data: { propertyId: '-Nmissing' } }),
+      ),
+    ).toBe('functions/not-found');
+    expect(
+      (await outbox()).some(
+        (entry) => (entry.content['from'] as { uid?: string })?.uid === sender.uid,
+      ),
+    ).toBe(false);
+  });
+
   it('answers an unknown function with functions/not-found', async () => {
     const sender = await agent();
     expect(await errorCodeOf(httpsCallable(sender.client.functions, 'deleteAllUsers')({}))).toBe(
@@ -210,6 +265,32 @@ describe('push addressing', () => {
       (entry) => entry.kind === 'push' && entry.content['to'] === receiver.uid,
     );
     expect(push?.content).toMatchObject({ from: { uid: sender.uid }, token: 'device-token-1' });
+  });
+});
+
+describe('the listing link of a shared listing', () => {
+  it.each([
+    { port: undefined, app: 'http://127.0.0.1:8100' },
+    { port: '8200', app: 'http://127.0.0.1:8200' },
+  ])('leads to the app served on HESTORA_APP_PORT $port', async ({ port, app }) => {
+    const backend = await startBackend(
+      settingsFromEnvironment({
+        HESTORA_BACKEND_PORT: '0',
+        HESTORA_DATA_DIR: freshDataDir(),
+        HESTORA_APP_PORT: port,
+      }),
+    );
+    const client = connectClient(backend);
+    const { user } = await createUserWithEmailAndPassword(client.auth, 'ada@example.com', 'pw-123');
+    await adminRest(backend, 'PUT', '/properties/-Nflat.json', { agentId: user.uid });
+    await httpsCallable(
+      client.functions,
+      'shareProperty',
+    )({ sendTo: 'buyer@example.com', name: 'Ada', data: { propertyId: '-Nflat' } });
+    const [mail] = await (await adminRest(backend, 'GET', '/__outbox')).json();
+    expect(mail.content.html).toContain(`<a href="${app}/property/-Nflat">`);
+    await client.close();
+    await backend.close();
   });
 });
 

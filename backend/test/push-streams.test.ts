@@ -75,6 +75,7 @@ describe('push streams', () => {
     const sender = await fixture.agent('sender');
     const receiver = await fixture.agent('receiver');
     const other = await fixture.agent('other');
+    await set(ref(sender.client.db, `users/${sender.uid}/name`), 'Ada');
     const token = deviceToken();
     await storeToken(receiver, token);
     const receiverId = await receiver.client.auth.currentUser!.getIdToken();

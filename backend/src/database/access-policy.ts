@@ -24,10 +24,16 @@ interface CompiledRule {
 export class AccessPolicy {
   private readonly rules: CompiledRule[];
   private readonly storedValue: (path: PathSegments) => DatabaseValue;
+  private readonly accountEmail: (uid: string) => string | null;
 
-  constructor(rules: AccessRule[], storedValue: (path: PathSegments) => DatabaseValue) {
+  constructor(
+    rules: AccessRule[],
+    storedValue: (path: PathSegments) => DatabaseValue,
+    accountEmail: (uid: string) => string | null,
+  ) {
     this.rules = rules.map((rule) => ({ pattern: rule.path.split('/'), rule }));
     this.storedValue = storedValue;
+    this.accountEmail = accountEmail;
   }
 
   canRead(uid: Viewer, path: PathSegments, query: QueryFilter): boolean {
@@ -91,6 +97,7 @@ export class AccessPolicy {
         before: beforeRecord,
         after: afterRecord,
         stored: (text) => this.storedValue(parsePath(text)),
+        accountEmail: () => (uid === null ? null : this.accountEmail(uid)),
       });
     }
     if (!this.writeRulesBelow(path) || isLeaf(before) || isLeaf(after)) {

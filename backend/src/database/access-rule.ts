@@ -19,6 +19,8 @@ export interface WriteRequest {
   after: DatabaseValue;
   /** A stored value elsewhere in the tree, by its path (`properties/<id>/agentId`). */
   stored(path: string): DatabaseValue;
+  /** The address of the writer's account, in lower case as accounts keep it; null when he has none. */
+  accountEmail(): string | null;
 }
 
 /**

@@ -36,10 +36,30 @@ function emailEqualityQuery({ query }: ReadRequest): boolean {
   );
 }
 
-/** `users/<uid>`: that agent only, and `type` stays what it was ("normal" when absent). */
+/**
+ * `users/<uid>`: that agent only; `type` stays what it was ("normal" when absent), and `email`
+ * is his own account's address or what was stored.
+ */
 function ownRecordKeepingType(request: WriteRequest): boolean {
   const typeOf = (record: DatabaseValue) => field(record, 'type') ?? 'normal';
-  return isAgent('uid')(request) && typeOf(request.before) === typeOf(request.after);
+  return (
+    isAgent('uid')(request) &&
+    typeOf(request.before) === typeOf(request.after) &&
+    keepsOwnAddress(request)
+  );
+}
+
+/**
+ * The `email` of an agent's record: his account's address in any case (as he typed it at
+ * sign-up), empty (a provider account without one), absent, or unchanged. Another account's
+ * address would take it from its owner: the sign-up step would find that address in use.
+ */
+function keepsOwnAddress({ before, after, accountEmail }: WriteRequest): boolean {
+  const email = field(after, 'email');
+  if (email === null || email === '' || sameValue(email, field(before, 'email'))) {
+    return true;
+  }
+  return typeof email === 'string' && email.toLowerCase() === accountEmail();
 }
 
 /** A record of `buyers`, `sellers` or `properties`: the agent named in its stored and its new `agentId`. */
@@ -77,6 +97,30 @@ function ownersCopyOfConversation(request: WriteRequest): boolean {
   });
 }
 
+/**
+ * `chats/<a>/<b>`, a's chat-list entry of his conversation with b: a writes it as he likes
+ * (he sets his unread count to 0); b only as the sender of its latest message, raising a's
+ * unread count by one (the server increment the app sends), never removing the entry.
+ */
+function chatListEntry(request: WriteRequest): boolean {
+  const { uid, before, after } = request;
+  if (isAgent('a')(request)) {
+    return true;
+  }
+  if (!isAgent('b')(request)) {
+    return false;
+  }
+  return (
+    field(after, 'senderId') === uid && field(after, 'unreadCount') === unreadCount(before) + 1
+  );
+}
+
+/** The unread count of a chat-list entry as an increment counts it: 0 where no number is stored. */
+function unreadCount(entry: DatabaseValue): number {
+  const count = field(entry, 'unreadCount');
+  return typeof count === 'number' ? count : 0;
+}
+
 function childKeys(value: DatabaseValue): string[] {
   return isMap(value) ? Object.keys(value) : [];
 }
@@ -96,8 +140,9 @@ function sameValue(a: DatabaseValue, b: DatabaseValue): boolean {
 }
 
 /**
- * A favourite link between buyer `$buyer` and a listing or a seller: set by the buyer's agent;
- * removed by him or by the agent of the other end (`otherTable/<$other>`).
+ * A favourite link between buyer `$buyer` and a listing or a seller: set (to `true`, the only
+ * value a link holds) by the buyer's agent; removed by him or by the agent of the other end
+ * (`otherTable/<$other>`).
  */
 function favouriteLink(otherTable: string) {
   return ({ uid, params, after, stored }: WriteRequest): boolean => {
@@ -107,7 +152,7 @@ function favouriteLink(otherTable: string) {
     }
     const isBuyersAgent = agentOf(`buyers/${params['buyer']}`) === uid;
     if (after !== null) {
-      return isBuyersAgent;
+      return after === true && isBuyersAgent;
     }
     return isBuyersAgent || agentOf(`${otherTable}/${params['other']}`) === uid;
   };
@@ -135,7 +180,7 @@ export const ACCESS_RULES: AccessRule[] = [
 
   { path: 'messages/$a/$b', read: isAgent('a'), write: ownersCopyOfConversation },
   { path: 'chats/$a', read: isAgent('a') },
-  { path: 'chats/$a/$b', read: isAgent('b'), write: isAgent('a', 'b') },
+  { path: 'chats/$a/$b', read: isAgent('b'), write: chatListEntry },
 
   // The app reads the links to find favourites; any signed-in agent may.
   { path: 'favouriteBuyers', read: signedIn },

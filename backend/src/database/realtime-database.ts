@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { AccountStore } from '../auth/account-store.ts';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { TokenRevocations } from '../auth/token-revocations.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
@@ -46,7 +47,12 @@ export class RealtimeDatabase {
     });
     this.engine = new DatabaseEngine(new TreePersistence(store));
     this.engine.compactIfDue(1);
-    this.policy = new AccessPolicy(ACCESS_RULES, (path) => this.engine.read(path));
+    const accounts = new AccountStore(store);
+    this.policy = new AccessPolicy(
+      ACCESS_RULES,
+      (path) => this.engine.read(path),
+      (uid) => accounts.findByUid(uid)?.email ?? null,
+    );
     this.rest = new DatabaseRest(this.engine, adminToken);
     this.compactionTimer = setInterval(
       () => this.engine.compactIfDue(COMPACTION_MIN_WRITES),

@@ -8,7 +8,7 @@ import { readSendFcm, readSendMail, readShareProperty } from './callable-payload
 import type { Outbox } from './outbox.ts';
 import { LOCAL_WEB_APP_URL, SHARE_MAIL_SUBJECT, shareMailHtml } from './share-mail.ts';
 
-/** The part of the database the functions read: a receiver's push token. */
+/** The part of the database the functions read: a receiver's push token, a sender's name, a listing. */
 export interface DatabaseReader {
   read(path: string): unknown;
 }
@@ -26,6 +26,13 @@ const CALLS_PER_MINUTE = 60;
 const MAX_CALL_BODY_BYTES = 1024 * 1024;
 
 /**
+ * The longest sender name and push text recorded, in characters: a phone shows a line or
+ * two of a push, and the hosted push service takes at most 4 KB per message.
+ */
+const MAX_NAME_LENGTH = 100;
+const MAX_PUSH_BODY_LENGTH = 1000;
+
+/**
  * The callable functions at `POST /<projectId>/<region>/<name>` with `{"data": ...}`,
  * answered `{"result": ...}` or `{"error": {"status", "message"}}`. Every function needs
  * a signed-in caller; mail and pushes go to the outbox, never out.
@@ -35,6 +42,7 @@ export class FunctionEndpoints {
   private readonly tokens: IdTokenSigner;
   private readonly outbox: Outbox;
   private readonly database: DatabaseReader;
+  private readonly appUrl: string;
   private readonly calls = new RateLimiter(CALLS_PER_MINUTE, 60 * 1000);
 
   constructor(
@@ -47,6 +55,7 @@ export class FunctionEndpoints {
     this.tokens = tokens;
     this.outbox = outbox;
     this.database = database;
+    this.appUrl = settings.appUrl ?? LOCAL_WEB_APP_URL;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -99,22 +108,34 @@ export class FunctionEndpoints {
     return { recorded: true };
   }
 
-  /** A listing an agent recommends to someone by e-mail. */
+  /**
+   * A stored listing an agent recommends to someone by e-mail, sent in the name his profile
+   * stores (the name in the payload is not taken), with a link to the listing in the app.
+   */
   private shareProperty(caller: Caller, data: unknown): unknown {
     const payload = readShareProperty(data);
+    const { propertyId } = payload.data;
+    if (this.database.read(`properties/${propertyId}`) === null) {
+      throw new CallableError('NOT_FOUND', 'This listing does not exist');
+    }
+    const senderName = this.storedName(caller);
     this.outbox.add('mail', {
       function: 'shareProperty',
       from: caller,
       to: payload.sendTo,
-      senderName: payload.name,
-      propertyId: payload.data.propertyId,
+      senderName,
+      propertyId,
       subject: SHARE_MAIL_SUBJECT,
-      html: shareMailHtml(payload.name, payload.data.propertyId, LOCAL_WEB_APP_URL),
+      html: shareMailHtml(senderName, propertyId, this.appUrl),
     });
     return { recorded: true };
   }
 
-  /** A push to another agent's phone, addressed to the token stored in his record (null when he has none). */
+  /**
+   * A push to another agent's phone, addressed to the token stored in his record (null when
+   * he has none). Its title is the sender's stored name, whatever the payload says, and its
+   * body the message text, cut to MAX_PUSH_BODY_LENGTH.
+   */
   private async sendFcm(caller: Caller, data: unknown): Promise<unknown> {
     const payload = readSendFcm(data);
     if (payload.msg.data.userId !== caller.uid) {
@@ -126,10 +147,19 @@ export class FunctionEndpoints {
       from: caller,
       to: payload.userId,
       token: typeof stored === 'string' && stored ? stored : null,
-      notification: payload.msg.notification,
+      notification: {
+        title: this.storedName(caller),
+        body: cut(payload.msg.notification.body, MAX_PUSH_BODY_LENGTH),
+      },
       data: payload.msg.data,
     });
     return { recorded: true };
+  }
+
+  /** The caller's `name` as his agent record stores it, cut to MAX_NAME_LENGTH; empty when there is none. */
+  private storedName(caller: Caller): string {
+    const name = this.database.read(`users/${caller.uid}/name`);
+    return typeof name === 'string' ? cut(name, MAX_NAME_LENGTH) : '';
   }
 
   private caller(req: IncomingMessage): Caller {
@@ -164,4 +194,10 @@ async function readData(req: IncomingMessage): Promise<unknown> {
     throw new CallableError('INVALID_ARGUMENT', 'The body must be {"data": ...}');
   }
   return body.data;
+}
+
+/** The first `max` UTF-16 units of a text, less a trailing half of a character pair. */
+function cut(text: string, max: number): string {
+  const head = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
 }

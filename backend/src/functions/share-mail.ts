@@ -1,4 +1,4 @@
-/** The local build's web-app address (`urlWebapp` of the app's local settings), where listing links lead. */
+/** Where listing links lead unless the app is served elsewhere: `npm start`'s address with its default port. */
 export const LOCAL_WEB_APP_URL = 'http://127.0.0.1:8100';
 
 export const SHARE_MAIL_SUBJECT = 'Share Property';

@@ -4,6 +4,8 @@ import { connectClient, type SdkClient } from './test-backend.ts';
 
 export interface Agent extends SdkClient {
   uid: string;
+  /** His account's address. */
+  email: string;
 }
 
 let agentCount = 0;
@@ -13,5 +15,5 @@ export async function signUpAgent(backend: Pick<RunningBackend, 'url' | 'port'>)
   const client = connectClient(backend);
   const email = `agent${++agentCount}-${Date.now()}@example.com`;
   const credential = await createUserWithEmailAndPassword(client.auth, email, 'secret-password');
-  return { ...client, uid: credential.user.uid };
+  return { ...client, uid: credential.user.uid, email };
 }

@@ -440,8 +440,8 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
 
   describe('saveToDatabaseRaw', () => {
     it('sets any value at a path and removes the node with null', async () => {
-      await api.saveToDatabaseRaw(0, `chats/${partner.id}/${agent.id}/unreadCount`);
-      expect(await admin.get(`chats/${partner.id}/${agent.id}/unreadCount`)).toBe(0);
+      await api.saveToDatabaseRaw(0, `chats/${agent.id}/${partner.id}/unreadCount`);
+      expect(await admin.get(`chats/${agent.id}/${partner.id}/unreadCount`)).toBe(0);
       await api.saveToDatabaseRaw({ note: 'n' }, `buyersAgent/${agent.id}/raw`);
       expect(await admin.get(`buyersAgent/${agent.id}/raw`)).toEqual({ note: 'n' });
       await api.saveToDatabaseRaw(null, `buyersAgent/${agent.id}/raw`);
@@ -512,6 +512,7 @@ describe('ApiService listeners, writes, removals, uploads and server functions',
     it('send feedback, a listing share and a chat push with their payloads', async () => {
       const feedback = uniqueKey('Great app');
       const recipient = uniqueEmail('friend');
+      await admin.put('properties/listing-1', { agentId: agent.id, title: 'Shared' });
       await api.sendFeedback(feedback);
       await api.sendShareProperty(recipient, 'listing-1');
       await api.sendChatNotification(partner.id, {
