@@ -346,13 +346,6 @@ test.describe('actions on expiring buyers and listings', () => {
       'Your buyer BBELLA01 has been listed',
     );
 
-    await slideOpen(page, missing);
-    await card(page, missing).locator('[data-test="notice-delete-property"]').click();
-    await answerAlert(page, 'Are you sure delete this property?', 'OK');
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete Property');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Property not found');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-
     await slideOpen(page, deleteListing);
     await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
     await answerAlert(page, 'Are you sure delete this property?', 'OK');
@@ -384,7 +377,7 @@ test.describe('actions on expiring buyers and listings', () => {
         item.close(),
       );
     }
-    // The failed deletion left its notice open to act on.
+    // A notice not acted on keeps its actions.
     expect(await adminGet(`notifications/${w.agent.uid}/${missing}/updatedAt`)).toBeNull();
     await slideOpen(page, missing);
     await expect(card(page, missing).locator('[data-test="notice-continue"]')).not.toHaveClass(
@@ -404,6 +397,65 @@ test.describe('actions on expiring buyers and listings', () => {
     await answerAlert(page, 'Are you sure remove this notification?', 'OK');
     await expect(page.locator('[data-test="total"]')).toHaveText('3 notifications in total');
     expect(await storedCount(w.agent)).toBe(2);
+  });
+});
+
+test.describe('actions on a buyer or listing already gone', () => {
+  test('Delete Property says nothing, Continue tells once, and the notices stay acted on', async ({
+    page,
+  }) => {
+    const w = await seedWorld();
+    const goneListing = `${w.gone}-listing`;
+    const at = Date.now();
+    const [deleteListing, continueListing, continueBuyer] = await seedNotices(w.agent.uid, [
+      { type: 'expire_property', propertyId: goneListing, createdAt: at },
+      { type: 'expire_property', propertyId: goneListing, createdAt: at - 1 },
+      { type: 'expire_buyer', clientId: w.gone, createdAt: at - 2 },
+    ]);
+    await openTab(page, w.agent);
+    await expect(cards(page)).toHaveCount(3);
+    const actedOn = (id: string) => adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`);
+    const expectActedOn = async (id: string) => {
+      await slideOpen(page, id);
+      const options = card(page, id).locator('ion-item-option');
+      await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
+      await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
+      await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
+        /item-option-disabled/,
+      );
+      await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) =>
+        item.close(),
+      );
+    };
+
+    await slideOpen(page, deleteListing);
+    await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
+    await answerAlert(page, 'Are you sure delete this property?', 'OK');
+    await expect.poll(() => actedOn(deleteListing)).toEqual(expect.any(Number));
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectActedOn(deleteListing);
+
+    await slideOpen(page, continueListing);
+    await card(page, continueListing).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'The property has been deleted');
+    await expectActedOn(continueListing);
+    await slideOpen(page, continueBuyer);
+    await card(page, continueBuyer).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'The buyer has been deleted');
+    await expectActedOn(continueBuyer);
+    await page.screenshot({ path: '/tmp/i26-gone-acted-on.png' });
+    // Nothing was written where the buyer and the listing were.
+    expect(await adminGet(`properties/${goneListing}`)).toBeNull();
+    expect(await adminGet(`buyers/${w.gone}`)).toBeNull();
+
+    await page.reload();
+    await expect(cards(page)).toHaveCount(3);
+    for (const id of [deleteListing, continueListing, continueBuyer]) {
+      expect(await actedOn(id)).toEqual(expect.any(Number));
+      await expectActedOn(id);
+    }
   });
 });
 
