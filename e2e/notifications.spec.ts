@@ -465,7 +465,7 @@ test.describe('multi-select', () => {
     const at = Date.now();
     const ids = await seedNotices(
       w.agent.uid,
-      Array.from({ length: 20 }, (_, n) => ({
+      Array.from({ length: 40 }, (_, n) => ({
         type: 'remove_property',
         propertyId: w.listing,
         createdAt: at - n,
@@ -511,24 +511,45 @@ test.describe('multi-select', () => {
 
     await page.locator('[data-test="delete-selected"]').click();
     await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
-    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    // The next notices that remain take the place of those deleted, none of them selected.
+    await expect(checks).toHaveCount(16);
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
+    await expect(page.locator('[data-test="select-all"]')).not.toHaveClass(/checkbox-checked/);
+    await expect(page.locator('[data-test="no-notifications"]')).toHaveCount(0);
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await expect.poll(() => storedCount(w.agent)).toBe(8 - 5);
     await expect(badge(page)).toHaveText('3');
     const left = (await adminGet(`notifications/${w.agent.uid}`)) as Record<string, unknown>;
     expect(Object.keys(left).sort()).toEqual(ids.slice(16).sort());
+    await page.screenshot({ path: '/tmp/i26-edit-after-delete.png' });
 
     await page.locator('[data-test="edit-cancel"]').click();
     await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
-    await expect(page.locator('[data-test="total"]')).toHaveText('4 notifications in total');
-    // Nothing shown is left to scroll: a refresh shows the rest.
-    await pullToRefresh(page);
-    await expect(cards(page)).toHaveCount(4);
-    await page.mouse.move(box.x + 40, box.y + 20);
+    await expect(page.locator('[data-test="total"]')).toHaveText('24 notifications in total');
+    await expect(cards(page)).toHaveCount(16);
+    await expect(card(page, ids[16])).toBeVisible();
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(24);
+
+    // Deleting every notice left: nothing is shown, and no total either.
+    await page
+      .locator('app-notifications ion-content')
+      .evaluate((content: IonContentElement) => content.scrollToTop(0));
+    const next = (await card(page, ids[16]).locator('ion-item').boundingBox())!;
+    await page.mouse.move(next.x + 40, next.y + 20);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
+    await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
-    await expect(page.locator('[data-test="select-all"]')).not.toHaveClass(/checkbox-checked/);
+    await page.locator('[data-test="select-all"]').click();
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(24);
+    await page.locator('[data-test="delete-selected"]').click();
+    await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
+    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    await page.locator('[data-test="edit-cancel"]').click();
+    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    await expect(page.locator('[data-test="total"]')).toHaveCount(0);
+    await expect.poll(() => adminGet(`notifications/${w.agent.uid}`)).toBeNull();
   });
 });

@@ -347,6 +347,29 @@ describe('NotificationService against the local backend', () => {
       expect(agent.unreadNotificationCount).toBe(4);
     });
 
+    it('a deletion shows the next notices that remain, up to a page, unselected', async () => {
+      await load(Array.from({ length: 40 }, (_, at) => ({ type: 'remove_buyer', createdAt: at })));
+      service.onItemLongPress();
+      service.onSelectAll(true);
+      await service.doDeleteNotifications();
+      expect(service.notiAll).toHaveLength(24);
+      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
+      expect(service.notifications.some((shown) => shown.selected)).toBe(false);
+      expect(service.isSelectAll).toBe(false);
+      expect(service.isEdit).toBe(true);
+
+      await service.doDeleteNotification(service.notifications[0]);
+      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
+      await service.filterData(true);
+      expect(service.notifications).toEqual(service.notiAll);
+      service.onSelectAll(true);
+      await service.doDeleteNotifications();
+      expect(service.notiAll).toEqual([]);
+      expect(service.notifications).toEqual([]);
+      expect(service.isSelectAll).toBe(true);
+      expect(await stored(`notifications/${agent.id}`)).toBeNull();
+    });
+
     it('Select All takes only the shown notices; Cancel clears every selection', async () => {
       await load(Array.from({ length: 20 }, (_, at) => ({ type: 'remove_buyer', createdAt: at })));
       service.onItemLongPress();

@@ -65,8 +65,7 @@ export class NotificationService {
   /** Shows the next page (continued) or the first one again, once the buyers of its notices are read. */
   async filterData(continued: boolean): Promise<void> {
     const start = continued ? this.notifications.length : 0;
-    const page = this.notiAll.slice(start, start + NotificationService.PAGE_COUNT);
-    await Promise.all(page.map((notice) => this.readBuyer(notice)));
+    const page = await this.prepare(start, NotificationService.PAGE_COUNT);
     this.notifications = continued ? [...this.notifications, ...page] : page;
     this.showLoading = false;
   }
@@ -199,6 +198,7 @@ export class NotificationService {
   async doDeleteNotification(notice: Notification): Promise<void> {
     await this.api.deleteNotification(notice);
     this.dropNotice(notice);
+    await this.fillPage();
     if (!notice.isRead) {
       await this.decreaseUnreadNotification(1);
     }
@@ -216,6 +216,7 @@ export class NotificationService {
     );
     const removed = selected.filter((_, at) => results[at].status === 'fulfilled');
     removed.forEach((notice) => this.dropNotice(notice));
+    await this.fillPage();
     await this.decreaseUnreadNotification(removed.filter((notice) => !notice.isRead).length);
     const failed = results.filter((result) => result.status === 'rejected');
     if (failed.length > 0) {
@@ -282,6 +283,34 @@ export class NotificationService {
     this.notifications = [];
     this.showLoading = true;
     this.isEdit = false;
+    this.isSelectAll = false;
+  }
+
+  /** The `count` notices of `notiAll` from `start` on, once the buyers among them are read. */
+  private async prepare(start: number, count: number): Promise<Notification[]> {
+    const page = this.notiAll.slice(start, start + count);
+    await Promise.all(page.map((notice) => this.readBuyer(notice)));
+    return page;
+  }
+
+  /**
+   * After a deletion: while the shown notices fill less than a page and
+   * others remain, the next ones are shown, so that the list never stands
+   * empty (or too short to scroll to its loader) above notices not shown.
+   * They come unselected, so "Select All" is then cleared. A list changed
+   * meanwhile (a refresh, the loader) is left as it is.
+   */
+  private async fillPage(): Promise<void> {
+    const shown = this.notifications;
+    const missing = NotificationService.PAGE_COUNT - shown.length;
+    if (missing <= 0 || !this.hasMore()) {
+      return;
+    }
+    const next = await this.prepare(shown.length, missing);
+    if (this.notifications !== shown) {
+      return;
+    }
+    this.notifications = [...shown, ...next];
     this.isSelectAll = false;
   }
 
