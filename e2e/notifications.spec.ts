@@ -216,6 +216,18 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast', { hasText: text })).toBeVisible();
 }
 
+/** Slides the card open, sees its first two actions disabled and "Delete" enabled, and shuts it. */
+async function expectActedOn(page: Page, id: string): Promise<void> {
+  await slideOpen(page, id);
+  const options = card(page, id).locator('ion-item-option');
+  await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
+  await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
+  await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
+    /item-option-disabled/,
+  );
+  await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) => item.close());
+}
+
 function storedCount(agent: SeededAgent): Promise<unknown> {
   return adminGet(`users/${agent.uid}/unreadNotification`);
 }
@@ -366,16 +378,7 @@ test.describe('actions on expiring buyers and listings', () => {
       expect(await adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`)).toEqual(
         expect.any(Number),
       );
-      await slideOpen(page, id);
-      const options = card(page, id).locator('ion-item-option');
-      await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
-      await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
-      await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
-        /item-option-disabled/,
-      );
-      await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) =>
-        item.close(),
-      );
+      await expectActedOn(page, id);
     }
     // A notice not acted on keeps its actions.
     expect(await adminGet(`notifications/${w.agent.uid}/${missing}/updatedAt`)).toBeNull();
@@ -415,18 +418,6 @@ test.describe('actions on a buyer or listing already gone', () => {
     await openTab(page, w.agent);
     await expect(cards(page)).toHaveCount(3);
     const actedOn = (id: string) => adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`);
-    const expectActedOn = async (id: string) => {
-      await slideOpen(page, id);
-      const options = card(page, id).locator('ion-item-option');
-      await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
-      await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
-      await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
-        /item-option-disabled/,
-      );
-      await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) =>
-        item.close(),
-      );
-    };
 
     await slideOpen(page, deleteListing);
     await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
@@ -435,16 +426,16 @@ test.describe('actions on a buyer or listing already gone', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expectActedOn(deleteListing);
+    await expectActedOn(page, deleteListing);
 
     await slideOpen(page, continueListing);
     await card(page, continueListing).locator('[data-test="notice-continue"]').click();
     await expectToast(page, 'The property has been deleted');
-    await expectActedOn(continueListing);
+    await expectActedOn(page, continueListing);
     await slideOpen(page, continueBuyer);
     await card(page, continueBuyer).locator('[data-test="notice-continue"]').click();
     await expectToast(page, 'The buyer has been deleted');
-    await expectActedOn(continueBuyer);
+    await expectActedOn(page, continueBuyer);
     await page.screenshot({ path: '/tmp/i26-gone-acted-on.png' });
     // Nothing was written where the buyer and the listing were.
     expect(await adminGet(`properties/${goneListing}`)).toBeNull();
@@ -454,7 +445,7 @@ test.describe('actions on a buyer or listing already gone', () => {
     await expect(cards(page)).toHaveCount(3);
     for (const id of [deleteListing, continueListing, continueBuyer]) {
       expect(await actedOn(id)).toEqual(expect.any(Number));
-      await expectActedOn(id);
+      await expectActedOn(page, id);
     }
   });
 });
