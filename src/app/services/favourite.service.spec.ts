@@ -170,9 +170,14 @@ describe('FavouriteService against the local backend', () => {
     // None held yet (the feed's fix still pending): one is taken, used and kept.
     agent.lat = undefined;
     agent.lng = undefined;
-    currentFix.mockResolvedValue({ latitude: 43.6, longitude: -79.4 });
+    let giveFix!: (fix: { latitude: number; longitude: number }) => void;
+    currentFix.mockReturnValue(new Promise((resolve) => (giveFix = resolve)));
     const fixed = await favourites.favouritePropertiesOf(buyer);
-    expect(fixed.map((p) => p.distance)).toEqual(placed.map((p) => p.distance));
+    expect(fixed.map((p) => p.distance)).toEqual([undefined, undefined]);
+    giveFix({ latitude: 43.6, longitude: -79.4 });
+    await vi.waitFor(() =>
+      expect(fixed.map((p) => p.distance)).toEqual(placed.map((p) => p.distance)),
+    );
     expect([agent.lat, agent.lng]).toEqual([43.6, -79.4]);
   });
 });

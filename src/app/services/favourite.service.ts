@@ -80,16 +80,17 @@ export class FavouriteService {
   /**
    * The listings the buyer favours (those that can still be read), each with
    * its distance in km from the phone, the same figure as the feed's, when
-   * a position is known and the listing has a location.
+   * a position is known and the listing has a location. The list does not
+   * wait for a fix still to come: its distances are filled in when it does.
    */
   async favouritePropertiesOf(buyerId: string): Promise<Property[]> {
-    const [properties, phone] = await Promise.all([
-      this.api.getFavouritePropertiesOfBuyer(buyerId),
-      this.phonePosition(),
-    ]);
-    if (phone) {
-      placeFrom(properties, phone.latitude, phone.longitude);
-    }
+    const phone = this.phonePosition();
+    const properties = await this.api.getFavouritePropertiesOfBuyer(buyerId);
+    void phone.then((position) => {
+      if (position) {
+        placeFrom(properties, position.latitude, position.longitude);
+      }
+    });
     return properties;
   }
 
