@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adminPut } from './support/backend-admin';
-import { presetSignedIn, seedAgent, type SeededAgent } from './support/agents';
+import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { openSelectBuyers, seedLink, storedLink, takePosition } from './support/favourite-links';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
 import { pngPhotoDataUrl } from './support/photos';
@@ -272,6 +272,33 @@ test.describe('favourite links', () => {
     await expect(tab(page).locator('[data-test="notice"]')).toHaveText(
       'No buyers has favourite properties yet',
     );
+  });
+
+  test('right after sign-in, a buyer’s favourite properties show their distances, the feed’s figure', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(PHONE);
+    const title = uniqueKey('Birch House');
+    const birch = await seedSellerWithListing(other.uid, 'Olga Owner', title, {
+      location: [PHONE.latitude + 10 / KM_PER_DEGREE, PHONE.longitude],
+    });
+    await seedLink(alice, birch.listing, birch.seller);
+
+    // The home feed has taken no fix yet: the page takes its own.
+    await page.goto('/tabs/favourites');
+    await tab(page).locator('[data-test="favourite-row"]', { hasText: 'Alice Smith' }).click();
+    const card = page
+      .locator('app-properties [data-test="property-card"]')
+      .filter({ hasText: title });
+    await expect(card.locator('[data-test="property-distance"]')).toHaveText('6.21 miles away');
+    await screenshot(page, 'favourite-properties-first-fix');
+
+    await page.locator('app-properties ion-back-button').click();
+    await page.locator('ion-tab-button[data-tab="home"]').click();
+    const feedRow = page.locator('app-home [data-test="feed-row"]', { hasText: title });
+    await expect(feedRow.locator('[data-test="row-distance"]')).toHaveText('6.21 miles away');
   });
 
   test('a seller’s favourite buyers: another agent’s buyer by code, removal of all three entries', async ({

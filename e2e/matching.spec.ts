@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adminGet, adminPut } from './support/backend-admin';
-import { presetSignedIn, seedAgent, type SeededAgent } from './support/agents';
+import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
 
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
@@ -161,17 +161,34 @@ test.describe('matches tab', () => {
     await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('3');
   });
 
-  test('a failed read keeps the dot and says nothing', async ({ page }) => {
-    // A seller whose listing is gone: My Sellers cannot complete.
-    await seedSeller(me.uid, 'Lost Listing', 'listing-that-is-gone');
+  test('a seller whose listing is gone is left out: the others are shown and the dot goes', async ({
+    page,
+  }) => {
+    // Keyed to come before Sam in the agent's index: they are matched first.
+    for (const [name, propertyId] of [
+      ['Lost Listing', 'listing-that-is-gone'],
+      ['No Listing Id', ''],
+    ]) {
+      const key = uniqueKey('a-seller');
+      await adminPut(`sellers/${key}`, {
+        createdAt: Date.now(),
+        name,
+        agentId: me.uid,
+        propertyId,
+      });
+      await adminPut(`sellersAgent/${me.uid}/${key}`, true);
+    }
     await adminPut(`users/${me.uid}/newMatchSeller`, true);
     await page.goto('/tabs/matches');
     await expect(rows(page)).toHaveCount(1);
     await matches(page).locator('[data-test="segment-sellers"]').click();
-    await expect(matches(page).locator('[data-test="spinner"]')).toHaveCount(0);
-    await page.waitForTimeout(1000);
-    await expect(matches(page).locator('[data-test="dot-sellers"]')).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Sam Seller');
+    await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('2');
+    await expect(matches(page).locator('[data-test="notice"]')).toHaveCount(0);
+    await expect(matches(page).locator('[data-test="dot-sellers"]')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await adminGet(`users/${me.uid}/newMatchSeller`)).toBe(true);
+    await expect.poll(() => adminGet(`users/${me.uid}/newMatchSeller`)).toBe(false);
+    await screenshot(page, 'matches-sellers-one-gone');
   });
 });

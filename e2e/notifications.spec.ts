@@ -216,6 +216,18 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast', { hasText: text })).toBeVisible();
 }
 
+/** Slides the card open, sees its first two actions disabled and "Delete" enabled, and shuts it. */
+async function expectActedOn(page: Page, id: string): Promise<void> {
+  await slideOpen(page, id);
+  const options = card(page, id).locator('ion-item-option');
+  await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
+  await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
+  await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
+    /item-option-disabled/,
+  );
+  await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) => item.close());
+}
+
 function storedCount(agent: SeededAgent): Promise<unknown> {
   return adminGet(`users/${agent.uid}/unreadNotification`);
 }
@@ -346,13 +358,6 @@ test.describe('actions on expiring buyers and listings', () => {
       'Your buyer BBELLA01 has been listed',
     );
 
-    await slideOpen(page, missing);
-    await card(page, missing).locator('[data-test="notice-delete-property"]').click();
-    await answerAlert(page, 'Are you sure delete this property?', 'OK');
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete Property');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Property not found');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-
     await slideOpen(page, deleteListing);
     await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
     await answerAlert(page, 'Are you sure delete this property?', 'OK');
@@ -373,18 +378,9 @@ test.describe('actions on expiring buyers and listings', () => {
       expect(await adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`)).toEqual(
         expect.any(Number),
       );
-      await slideOpen(page, id);
-      const options = card(page, id).locator('ion-item-option');
-      await expect(options.nth(0)).toHaveClass(/item-option-disabled/);
-      await expect(options.nth(1)).toHaveClass(/item-option-disabled/);
-      await expect(card(page, id).locator('[data-test="notice-delete"]')).not.toHaveClass(
-        /item-option-disabled/,
-      );
-      await card(page, id).evaluate((item: HTMLElement & { close(): Promise<void> }) =>
-        item.close(),
-      );
+      await expectActedOn(page, id);
     }
-    // The failed deletion left its notice open to act on.
+    // A notice not acted on keeps its actions.
     expect(await adminGet(`notifications/${w.agent.uid}/${missing}/updatedAt`)).toBeNull();
     await slideOpen(page, missing);
     await expect(card(page, missing).locator('[data-test="notice-continue"]')).not.toHaveClass(
@@ -407,13 +403,60 @@ test.describe('actions on expiring buyers and listings', () => {
   });
 });
 
+test.describe('actions on a buyer or listing already gone', () => {
+  test('Delete Property says nothing, Continue tells once, and the notices stay acted on', async ({
+    page,
+  }) => {
+    const w = await seedWorld();
+    const goneListing = `${w.gone}-listing`;
+    const at = Date.now();
+    const [deleteListing, continueListing, continueBuyer] = await seedNotices(w.agent.uid, [
+      { type: 'expire_property', propertyId: goneListing, createdAt: at },
+      { type: 'expire_property', propertyId: goneListing, createdAt: at - 1 },
+      { type: 'expire_buyer', clientId: w.gone, createdAt: at - 2 },
+    ]);
+    await openTab(page, w.agent);
+    await expect(cards(page)).toHaveCount(3);
+    const actedOn = (id: string) => adminGet(`notifications/${w.agent.uid}/${id}/updatedAt`);
+
+    await slideOpen(page, deleteListing);
+    await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
+    await answerAlert(page, 'Are you sure delete this property?', 'OK');
+    await expect.poll(() => actedOn(deleteListing)).toEqual(expect.any(Number));
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectActedOn(page, deleteListing);
+
+    await slideOpen(page, continueListing);
+    await card(page, continueListing).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'The property has been deleted');
+    await expectActedOn(page, continueListing);
+    await slideOpen(page, continueBuyer);
+    await card(page, continueBuyer).locator('[data-test="notice-continue"]').click();
+    await expectToast(page, 'The buyer has been deleted');
+    await expectActedOn(page, continueBuyer);
+    await page.screenshot({ path: '/tmp/i26-gone-acted-on.png' });
+    // Nothing was written where the buyer and the listing were.
+    expect(await adminGet(`properties/${goneListing}`)).toBeNull();
+    expect(await adminGet(`buyers/${w.gone}`)).toBeNull();
+
+    await page.reload();
+    await expect(cards(page)).toHaveCount(3);
+    for (const id of [deleteListing, continueListing, continueBuyer]) {
+      expect(await actedOn(id)).toEqual(expect.any(Number));
+      await expectActedOn(page, id);
+    }
+  });
+});
+
 test.describe('multi-select', () => {
   test('a long press enters it; Select All, the trash and Cancel', async ({ page }) => {
     const w = await seedWorld(9);
     const at = Date.now();
     const ids = await seedNotices(
       w.agent.uid,
-      Array.from({ length: 20 }, (_, n) => ({
+      Array.from({ length: 40 }, (_, n) => ({
         type: 'remove_property',
         propertyId: w.listing,
         createdAt: at - n,
@@ -459,24 +502,45 @@ test.describe('multi-select', () => {
 
     await page.locator('[data-test="delete-selected"]').click();
     await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
-    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    // The next notices that remain take the place of those deleted, none of them selected.
+    await expect(checks).toHaveCount(16);
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
+    await expect(page.locator('[data-test="select-all"]')).not.toHaveClass(/checkbox-checked/);
+    await expect(page.locator('[data-test="no-notifications"]')).toHaveCount(0);
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await expect.poll(() => storedCount(w.agent)).toBe(8 - 5);
     await expect(badge(page)).toHaveText('3');
     const left = (await adminGet(`notifications/${w.agent.uid}`)) as Record<string, unknown>;
     expect(Object.keys(left).sort()).toEqual(ids.slice(16).sort());
+    await page.screenshot({ path: '/tmp/i26-edit-after-delete.png' });
 
     await page.locator('[data-test="edit-cancel"]').click();
     await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
-    await expect(page.locator('[data-test="total"]')).toHaveText('4 notifications in total');
-    // Nothing shown is left to scroll: a refresh shows the rest.
-    await pullToRefresh(page);
-    await expect(cards(page)).toHaveCount(4);
-    await page.mouse.move(box.x + 40, box.y + 20);
+    await expect(page.locator('[data-test="total"]')).toHaveText('24 notifications in total');
+    await expect(cards(page)).toHaveCount(16);
+    await expect(card(page, ids[16])).toBeVisible();
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(24);
+
+    // Deleting every notice left: nothing is shown, and no total either.
+    await page
+      .locator('app-notifications ion-content')
+      .evaluate((content: IonContentElement) => content.scrollToTop(0));
+    const next = (await card(page, ids[16]).locator('ion-item').boundingBox())!;
+    await page.mouse.move(next.x + 40, next.y + 20);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
+    await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
-    await expect(page.locator('[data-test="select-all"]')).not.toHaveClass(/checkbox-checked/);
+    await page.locator('[data-test="select-all"]').click();
+    await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(24);
+    await page.locator('[data-test="delete-selected"]').click();
+    await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
+    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    await page.locator('[data-test="edit-cancel"]').click();
+    await expect(page.locator('[data-test="no-notifications"]')).toBeVisible();
+    await expect(page.locator('[data-test="total"]')).toHaveCount(0);
+    await expect.poll(() => adminGet(`notifications/${w.agent.uid}`)).toBeNull();
   });
 });

@@ -7,11 +7,11 @@ export function isPositionKnown(latitude: number, longitude: number): boolean {
 }
 
 /**
- * Readies the listings of the feed, in place: with a known position, each
+ * The distances from the phone, in place: with a known position, each
  * listing that has a place gets its distance in kilometres from it (one
- * without a place keeps what it had); then the newest listing comes first.
+ * without a place keeps what it had).
  */
-export function placeAndOrder(list: Property[], latitude: number, longitude: number): Property[] {
+export function placeFrom(list: Property[], latitude: number, longitude: number): void {
   if (isPositionKnown(latitude, longitude)) {
     for (const property of list) {
       if (property.location) {
@@ -19,5 +19,10 @@ export function placeAndOrder(list: Property[], latitude: number, longitude: num
       }
     }
   }
+}
+
+/** Readies the listings of the feed, in place: their distances from the phone, then the newest first. */
+export function placeAndOrder(list: Property[], latitude: number, longitude: number): Property[] {
+  placeFrom(list, latitude, longitude);
   return list.sort((a, b) => b.createdAt - a.createdAt);
 }

@@ -4,6 +4,7 @@ import { useLocalBackend } from '../../testing/local-backend';
 import { seedPartner, signUpAgent, uniqueKey } from '../../testing/test-agents';
 import { Property } from '../models/property';
 import { User } from '../models/user';
+import { DevicePosition } from '../platform/device-position';
 import { AuthService } from './auth/auth.service';
 import { FavouriteService } from './favourite.service';
 import { StorageService } from './storage.service';
@@ -146,6 +147,10 @@ describe('FavouriteService against the local backend', () => {
     });
     await admin.put(`favouriteBuyers/${buyer}`, { [near]: true, [unplaced]: true });
 
+    // No position held and no fix to be had: no distances.
+    const currentFix = vi
+      .spyOn(TestBed.inject(DevicePosition), 'currentFix')
+      .mockRejectedValue(new Error('User denied Geolocation'));
     agent.lat = 0;
     agent.lng = -79.4;
     expect((await favourites.favouritePropertiesOf(buyer)).map((p) => p.distance)).toEqual([
@@ -153,10 +158,26 @@ describe('FavouriteService against the local backend', () => {
       undefined,
     ]);
 
+    // The agent's last position, as the home feed left it: no fix is taken.
+    currentFix.mockClear();
     agent.lat = 43.6;
     const placed = await favourites.favouritePropertiesOf(buyer);
     const byTitle = Object.fromEntries(placed.map((p) => [p.title, p.distance]));
     expect(byTitle['Near']).toBeCloseTo(11.12, 1);
     expect(byTitle['Unplaced']).toBeUndefined();
+    expect(currentFix).not.toHaveBeenCalled();
+
+    // None held yet (the feed's fix still pending): one is taken, used and kept.
+    agent.lat = undefined;
+    agent.lng = undefined;
+    let giveFix!: (fix: { latitude: number; longitude: number }) => void;
+    currentFix.mockReturnValue(new Promise((resolve) => (giveFix = resolve)));
+    const fixed = await favourites.favouritePropertiesOf(buyer);
+    expect(fixed.map((p) => p.distance)).toEqual([undefined, undefined]);
+    giveFix({ latitude: 43.6, longitude: -79.4 });
+    await vi.waitFor(() =>
+      expect(fixed.map((p) => p.distance)).toEqual(placed.map((p) => p.distance)),
+    );
+    expect([agent.lat, agent.lng]).toEqual([43.6, -79.4]);
   });
 });

@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
+import { AppErrors } from '../helpers/app-errors';
+import { isPositionKnown, placeFrom } from '../helpers/feed-order';
 import { FirebaseManager } from '../helpers/firebase-manager';
 import { removalUpdate, selectionUpdate } from '../helpers/favourite-links';
-import { distanceKm } from '../matching/buyer-matching';
 import { Client } from '../models/client';
 import { Property } from '../models/property';
+import { DevicePosition, Position } from '../platform/device-position';
 import { ApiService } from './api/api.service';
 import { AuthService } from './auth/auth.service';
 
@@ -15,9 +17,14 @@ import { AuthService } from './auth/auth.service';
  */
 @Injectable({ providedIn: 'root' })
 export class FavouriteService {
+  /** A fix taken for the distances: as the home feed takes its own. */
+  static readonly POSITION_MAX_AGE_MS = 1000;
+  static readonly POSITION_TIMEOUT_MS = 1000;
+
   constructor(
     private readonly api: ApiService,
     private readonly auth: AuthService,
+    private readonly position: DevicePosition,
   ) {}
 
   /**
@@ -72,20 +79,48 @@ export class FavouriteService {
 
   /**
    * The listings the buyer favours (those that can still be read), each with
-   * its distance in km from the phone's last position when that is known
-   * (both coordinates set and non-zero) and the listing has a location.
+   * its distance in km from the phone, the same figure as the feed's, when
+   * a position is known and the listing has a location. The list does not
+   * wait for a fix still to come: its distances are filled in when it does.
    */
   async favouritePropertiesOf(buyerId: string): Promise<Property[]> {
+    const phone = this.phonePosition();
     const properties = await this.api.getFavouritePropertiesOfBuyer(buyerId);
-    const lat = this.auth.user?.lat;
-    const lng = this.auth.user?.lng;
-    if (lat && lng) {
-      for (const property of properties) {
-        if (property.location) {
-          property.distance = distanceKm(property.location, [lat, lng]);
-        }
+    void phone.then((position) => {
+      if (position) {
+        placeFrom(properties, position.latitude, position.longitude);
       }
-    }
+    });
     return properties;
+  }
+
+  /**
+   * The phone's position: the agent's last one (both coordinates set and
+   * non-zero) when he holds one, else one fix taken now and kept on him, so
+   * that distances never wait for the home feed's fix. Undefined, and
+   * logged, when no fix comes.
+   */
+  private async phonePosition(): Promise<Position | undefined> {
+    const agent = this.auth.user;
+    if (agent && isPositionKnown(agent.lat ?? 0, agent.lng ?? 0)) {
+      return { latitude: agent.lat ?? 0, longitude: agent.lng ?? 0 };
+    }
+    try {
+      const fix = await this.position.currentFix(
+        FavouriteService.POSITION_MAX_AGE_MS,
+        FavouriteService.POSITION_TIMEOUT_MS,
+      );
+      if (!isPositionKnown(fix.latitude, fix.longitude)) {
+        return undefined;
+      }
+      if (agent && this.auth.user === agent) {
+        agent.lat = fix.latitude;
+        agent.lng = fix.longitude;
+      }
+      return fix;
+    } catch (error) {
+      console.log('No position fix:', AppErrors.messageOf(error));
+      return undefined;
+    }
   }
 }

@@ -173,21 +173,52 @@ describe('MatchingService', () => {
       expect(seller.matchedBuyers).toEqual([ann]);
     });
 
-    it('reads the missing listings together and keeps the flag when one read fails', async () => {
-      const sellers = [sellerOf('a'), sellerOf('b'), sellerOf('c')];
+    it('reads the missing listings together and leaves out a seller whose listing cannot be read', async () => {
+      const sellers = [sellerOf('a'), sellerOf('b'), sellerOf('c'), sellerOf('d')];
+      sellers[3].propertyId = undefined;
       agent.sellers = sellers;
       const reads = sellers.map(() => new Deferred<Property>());
-      sellers.forEach((seller, i) => api.listings.set(seller.propertyId!, () => reads[i].promise));
+      sellers.forEach((seller, i) =>
+        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
+      );
       api.allBuyers.push(async () => [ann]);
       const computing = matching.getData('sellers');
-      await vi.waitFor(() => expect(api.fetchPropertyWithId).toHaveBeenCalledTimes(3));
+      await vi.waitFor(() => expect(api.fetchPropertyWithId).toHaveBeenCalledTimes(4));
 
       reads[0].resolve(listingAt('a-listing', 300));
-      reads[1].reject(new Error('offline'));
+      reads[1].reject(new Error('Property not found'));
       reads[2].resolve(listingAt('c-listing', 300));
+      reads[3].reject(new Error('Property not found'));
       await computing;
+      expect(matching.matchedSellers).toEqual([sellers[0], sellers[2]]);
+      expect(sellers[1].matchedBuyers).toEqual([]);
+      expect(agent.newMatchSeller).toBe(false);
+      expect(api.saveToDatabaseWithField).toHaveBeenCalledWith(
+        agent,
+        User.FIELD_NEW_MATCH_SELLER,
+        false,
+      );
+      expect(matching.showLoading).toBe(false);
+
+      // The listing that could not be read is asked for again by the next computation.
+      api.listings.set('b-listing', async () => listingAt('b-listing', 300));
+      api.listings.set('', () => Promise.reject(new Error('Property not found')));
+      api.allBuyers.push(async () => [ann]);
+      await matching.getData('sellers');
+      expect(matching.matchedSellers).toEqual([sellers[0], sellers[1], sellers[2]]);
+    });
+
+    it('keeps the flag and the results when the buyers cannot be read', async () => {
+      const seller = sellerOf('only', listingAt('only-listing', 300));
+      agent.sellers = [seller];
+      api.allBuyers.push(async () => [ann]);
+      await matching.getData('sellers');
+      agent.newMatchSeller = true;
+      api.allBuyers.push(() => Promise.reject(new Error('offline')));
+      await expect(matching.getData('sellers')).resolves.toBeUndefined();
+      expect(matching.matchedSellers).toEqual([seller]);
       expect(agent.newMatchSeller).toBe(true);
-      expect(api.saveToDatabaseWithField).not.toHaveBeenCalled();
+      expect(api.saveToDatabaseWithField).toHaveBeenCalledTimes(1);
       expect(matching.showLoading).toBe(false);
     });
   });

@@ -98,7 +98,9 @@ export class MatchingService {
    * My Sellers: every time, the agent's sellers (read once) against the
    * buyers of all agents (read each time). Missing listings are read all at
    * once; the sellers are then matched in order, and the list grows seller by
-   * seller. A later computation supersedes an earlier one.
+   * seller. A seller whose listing cannot be read is left out, so one broken
+   * record never hides the others' matches. A later computation supersedes
+   * an earlier one.
    */
   async computeMySellers(): Promise<void> {
     const agent = this.auth.user;
@@ -113,8 +115,6 @@ export class MatchingService {
     try {
       const sellers = await this.ownClients(agent, false);
       const listingReads = sellers.map((seller) => this.listingOf(seller));
-      // Awaited one by one below; this keeps an early failure from counting as unhandled.
-      listingReads.forEach((read) => read.catch(() => undefined));
       const buyers = await this.api.getAllBuyers();
       if (!isCurrent()) {
         return;
@@ -129,7 +129,7 @@ export class MatchingService {
         if (!isCurrent()) {
           return;
         }
-        seller.matchedBuyers = index.buyersFor(listing);
+        seller.matchedBuyers = listing ? index.buyersFor(listing) : [];
         if (seller.matchedBuyers.length > 0) {
           list.push(seller);
         }
@@ -208,14 +208,23 @@ export class MatchingService {
     return clients;
   }
 
-  /** A seller's listing: the one in memory, or read once and kept on the seller. */
-  private async listingOf(seller: Client): Promise<Property> {
+  /**
+   * A seller's listing: the one in memory, or read once and kept on the
+   * seller. Undefined, and logged, when it cannot be read (a listing that no
+   * longer exists, a seller without one); the next computation tries again.
+   */
+  private async listingOf(seller: Client): Promise<Property | undefined> {
     if (seller.property) {
       return seller.property;
     }
-    const listing = await this.api.fetchPropertyWithId(seller.propertyId ?? '');
-    seller.property = listing;
-    return listing;
+    try {
+      const listing = await this.api.fetchPropertyWithId(seller.propertyId ?? '');
+      seller.property = listing;
+      return listing;
+    } catch (error) {
+      console.log('A seller left out of My Sellers:', seller.id, AppErrors.messageOf(error));
+      return undefined;
+    }
   }
 
   /** The flag goes in memory, in the local store and in the agent's record; neither write is awaited. */

@@ -217,31 +217,44 @@ describe('NotificationService against the local backend', () => {
       }
     });
 
-    it('a failed action leaves the notice open, with nothing half written', async () => {
-      await load([
-        { type: 'expire_buyer', clientId: ids.buyer, createdAt: 3 },
-        { type: 'expire_property', propertyId: 'gone-listing', createdAt: 2 },
-        { type: 'expire_property', propertyId: 'a/b', createdAt: 1 },
-        { type: 'expire_property', propertyId: 'others-listing', createdAt: 0 },
-      ]);
+    it('a refused action leaves the notice open, with nothing half written', async () => {
+      await load([{ type: 'expire_property', propertyId: 'others-listing', createdAt: 0 }]);
       // A listing the database refuses to let this agent remove: nothing of the write is stored.
       const others = { createdAt: 1, title: 'T', address: '', agentId: 'other', sellerId: 'x' };
       await admin.put('properties/others-listing', others);
-      await expect(service.doDeleteProperty(notice('n03'))).rejects.toThrow();
+      await expect(service.doDeleteProperty(notice('n00'))).rejects.toThrow();
       expect(await stored('properties/others-listing')).toEqual(others);
+      expect(notice('n00').updatedAt).toBeUndefined();
+      expect(await stored(`notifications/${agent.id}/n00/updatedAt`)).toBeNull();
+    });
+
+    it('a buyer or listing already gone: told once, nothing written to it, the notice acted on', async () => {
+      await load([
+        { type: 'expire_buyer', clientId: ids.buyer, createdAt: 4 },
+        { type: 'expire_property', propertyId: 'gone-listing', createdAt: 3 },
+        { type: 'expire_property', propertyId: 'a/b', createdAt: 2 },
+        { type: 'expire_property', propertyId: 'gone-listing', createdAt: 1 },
+        { type: 'expire_property', propertyId: 'a/b', createdAt: 0 },
+      ]);
       // The buyer was removed elsewhere after the list was read.
       await admin.remove(`buyers/${ids.buyer}`);
-      expect(await service.onButContinue(notice('n00'))).toBe('The buyer has been deleted');
-      expect(await stored(`buyers/${ids.buyer}`)).toBeNull();
+      const cases: [string, () => Promise<string | undefined>, string | undefined][] = [
+        ['n00', () => service.onButContinue(notice('n00')), 'The buyer has been deleted'],
+        ['n01', () => service.onButContinue(notice('n01')), 'The property has been deleted'],
+        ['n02', () => service.onButContinue(notice('n02')), 'The property has been deleted'],
+        ['n03', () => service.doDeleteProperty(notice('n03')), undefined],
+        ['n04', () => service.doDeleteProperty(notice('n04')), undefined],
+      ];
+      for (const [id, action, told] of cases) {
+        expect(await action()).toBe(told);
+        expect(notice(id).updatedAt).toEqual(expect.any(Number));
+        const written = (await stored(`notifications/${agent.id}/${id}`))!;
+        expect(written['updatedAt']).toBe(notice(id).updatedAt);
+        expect(written['type']).toBe(notice(id).type);
+      }
       expect(notice('n00').client).toBeUndefined();
-      for (const id of ['n01', 'n02']) {
-        await expect(service.doDeleteProperty(notice(id))).rejects.toThrow('Property not found');
-        await expect(service.onButContinue(notice(id))).rejects.toThrow('Property not found');
-      }
-      for (const id of ['n00', 'n01', 'n02', 'n03']) {
-        expect(notice(id).updatedAt).toBeUndefined();
-        expect(await stored(`notifications/${agent.id}/${id}/updatedAt`)).toBeNull();
-      }
+      expect(await stored(`buyers/${ids.buyer}`)).toBeNull();
+      expect(await stored('properties/gone-listing')).toBeNull();
     });
 
     it('Delete Buyer removes him with his links and leaves the cache without him', async () => {
@@ -332,6 +345,29 @@ describe('NotificationService against the local backend', () => {
       // Two of the three removed were unread; the failed one counts for nothing.
       expect(await storedCount()).toBe(4);
       expect(agent.unreadNotificationCount).toBe(4);
+    });
+
+    it('a deletion shows the next notices that remain, up to a page, unselected', async () => {
+      await load(Array.from({ length: 40 }, (_, at) => ({ type: 'remove_buyer', createdAt: at })));
+      service.onItemLongPress();
+      service.onSelectAll(true);
+      await service.doDeleteNotifications();
+      expect(service.notiAll).toHaveLength(24);
+      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
+      expect(service.notifications.some((shown) => shown.selected)).toBe(false);
+      expect(service.isSelectAll).toBe(false);
+      expect(service.isEdit).toBe(true);
+
+      await service.doDeleteNotification(service.notifications[0]);
+      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
+      await service.filterData(true);
+      expect(service.notifications).toEqual(service.notiAll);
+      service.onSelectAll(true);
+      await service.doDeleteNotifications();
+      expect(service.notiAll).toEqual([]);
+      expect(service.notifications).toEqual([]);
+      expect(service.isSelectAll).toBe(true);
+      expect(await stored(`notifications/${agent.id}`)).toBeNull();
     });
 
     it('Select All takes only the shown notices; Cancel clears every selection', async () => {

@@ -26,7 +26,6 @@ export class NotificationService {
   static readonly PAGE_COUNT = 16;
   static readonly BUYER_DELETED = 'The buyer has been deleted';
   static readonly PROPERTY_DELETED = 'The property has been deleted';
-  static readonly PROPERTY_NOT_FOUND = 'Property not found';
 
   /** Every notice of the agent, newest first. */
   notiAll: Notification[] = [];
@@ -66,8 +65,7 @@ export class NotificationService {
   /** Shows the next page (continued) or the first one again, once the buyers of its notices are read. */
   async filterData(continued: boolean): Promise<void> {
     const start = continued ? this.notifications.length : 0;
-    const page = this.notiAll.slice(start, start + NotificationService.PAGE_COUNT);
-    await Promise.all(page.map((notice) => this.readBuyer(notice)));
+    const page = await this.prepare(start, NotificationService.PAGE_COUNT);
     this.notifications = continued ? [...this.notifications, ...page] : page;
     this.showLoading = false;
   }
@@ -116,17 +114,27 @@ export class NotificationService {
 
   // Actions on an expiring buyer or listing
 
-  /** Keeps the buyer or listing listed: a new `updatedAt`, no `expiredAt`. Resolves with the text to tell. */
+  /**
+   * Keeps the buyer or listing listed: a new `updatedAt`, no `expiredAt`.
+   * Resolves with the text to tell. When the buyer or listing no longer
+   * exists, the notice is marked as acted on and the text says so, so that
+   * its actions are not offered again.
+   */
   async onButContinue(notice: Notification): Promise<string> {
     const isBuyer = notice.type === Notification.NOTIFICATION_EXPIRE_BUYER;
     let record: string[];
     if (isBuyer) {
       if (!(await this.buyerStillThere(notice))) {
+        await this.setUpdateNotifiation(notice);
         return NotificationService.BUYER_DELETED;
       }
       record = [Client.TABLE_NAME_BUYER, notice.clientId];
     } else {
-      const property = await this.readProperty(notice);
+      const property = await this.propertyStillThere(notice);
+      if (!property) {
+        await this.setUpdateNotifiation(notice);
+        return NotificationService.PROPERTY_DELETED;
+      }
       record = [Property.TABLE_NAME, property.id];
     }
     const now = NotificationService.serverTime();
@@ -156,9 +164,17 @@ export class NotificationService {
     return `Buyer ${buyer.name} has been deleted`;
   }
 
-  /** Removes the notice's listing with its seller. Resolves with the text to tell. */
-  async doDeleteProperty(notice: Notification): Promise<string> {
-    const property = await this.readProperty(notice);
+  /**
+   * Removes the notice's listing with its seller. Resolves with the text to
+   * tell; with none when the listing is already gone: then nothing is
+   * removed and the notice is marked as acted on all the same.
+   */
+  async doDeleteProperty(notice: Notification): Promise<string | undefined> {
+    const property = await this.propertyStillThere(notice);
+    if (!property) {
+      await this.setUpdateNotifiation(notice);
+      return undefined;
+    }
     const seller = new Client();
     seller.type = Client.CLIENT_TYPE_SELLER;
     seller.id = property.sellerId;
@@ -182,6 +198,7 @@ export class NotificationService {
   async doDeleteNotification(notice: Notification): Promise<void> {
     await this.api.deleteNotification(notice);
     this.dropNotice(notice);
+    await this.fillPage();
     if (!notice.isRead) {
       await this.decreaseUnreadNotification(1);
     }
@@ -199,6 +216,7 @@ export class NotificationService {
     );
     const removed = selected.filter((_, at) => results[at].status === 'fulfilled');
     removed.forEach((notice) => this.dropNotice(notice));
+    await this.fillPage();
     await this.decreaseUnreadNotification(removed.filter((notice) => !notice.isRead).length);
     const failed = results.filter((result) => result.status === 'rejected');
     if (failed.length > 0) {
@@ -268,6 +286,34 @@ export class NotificationService {
     this.isSelectAll = false;
   }
 
+  /** The `count` notices of `notiAll` from `start` on, once the buyers among them are read. */
+  private async prepare(start: number, count: number): Promise<Notification[]> {
+    const page = this.notiAll.slice(start, start + count);
+    await Promise.all(page.map((notice) => this.readBuyer(notice)));
+    return page;
+  }
+
+  /**
+   * After a deletion: while the shown notices fill less than a page and
+   * others remain, the next ones are shown, so that the list never stands
+   * empty (or too short to scroll to its loader) above notices not shown.
+   * They come unselected, so "Select All" is then cleared. A list changed
+   * meanwhile (a refresh, the loader) is left as it is.
+   */
+  private async fillPage(): Promise<void> {
+    const shown = this.notifications;
+    const missing = NotificationService.PAGE_COUNT - shown.length;
+    if (missing <= 0 || !this.hasMore()) {
+      return;
+    }
+    const next = await this.prepare(shown.length, missing);
+    if (this.notifications !== shown) {
+      return;
+    }
+    this.notifications = [...shown, ...next];
+    this.isSelectAll = false;
+  }
+
   /** The kinds about a buyer get him read (or keep none when he cannot be); the others an empty client. */
   private async readBuyer(notice: Notification): Promise<void> {
     if (!NotificationService.namesBuyer(notice)) {
@@ -286,20 +332,33 @@ export class NotificationService {
     }
   }
 
-  /** False, dropping the notice's buyer, when he was not read or has been removed since. */
+  /**
+   * False, dropping the notice's buyer, when he no longer exists. He is read
+   * again even when the list could not read him, so that a failed read is
+   * never taken for a removal.
+   */
   private async buyerStillThere(notice: Notification): Promise<boolean> {
-    if (notice.client) {
-      try {
-        await this.api.fetchClientWithId(notice.clientId, true);
-        return true;
-      } catch (error) {
-        if (!AppErrors.isNotFound(error)) {
-          throw error;
-        }
-        notice.client = undefined;
-      }
+    const buyer = await NotificationService.unlessGone(notice.clientId, (key) =>
+      this.api.fetchClientWithId(key, true),
+    );
+    if (!buyer) {
+      notice.client = undefined;
     }
-    return false;
+    return !!buyer;
+  }
+
+  /** The notice's listing, or undefined when it no longer exists. */
+  private propertyStillThere(notice: Notification): Promise<Property | undefined> {
+    return NotificationService.unlessGone(notice.propertyId, (key) =>
+      this.api.fetchPropertyWithId(key),
+    );
+  }
+
+  /** Marks the notice as acted on, alone: its whole record written back with the new `updatedAt`. */
+  private async setUpdateNotifiation(notice: Notification): Promise<void> {
+    const now = NotificationService.serverTime();
+    await this.api.saveToDatabasePaths([this.actedOnWrite(notice, now)]);
+    notice.updatedAt = now;
   }
 
   /** Marks an unread notice read in memory and on the database, and lowers the count; failures are only logged. */
@@ -317,13 +376,6 @@ export class NotificationService {
         ),
       this.decreaseUnreadNotification(1),
     ]);
-  }
-
-  private async readProperty(notice: Notification): Promise<Property> {
-    if (!Utils.isValidKey(notice.propertyId)) {
-      throw AppErrors.notFound(NotificationService.PROPERTY_NOT_FOUND);
-    }
-    return this.api.fetchPropertyWithId(notice.propertyId);
   }
 
   /** The whole notice as acted on at `time`, at its node, for the write of the action. */
@@ -352,6 +404,27 @@ export class NotificationService {
         ? AppPaths.PROFILE_DATA
         : AppPaths.PROFILE_BUYER;
     return path.slice(1);
+  }
+
+  /**
+   * The record that `read` gives for `key`, or undefined when it no longer
+   * exists or `key` names none; any other failure of the read rejects.
+   */
+  private static async unlessGone<T>(
+    key: string,
+    read: (key: string) => Promise<T>,
+  ): Promise<T | undefined> {
+    if (!Utils.isValidKey(key)) {
+      return undefined;
+    }
+    try {
+      return await read(key);
+    } catch (error) {
+      if (!AppErrors.isNotFound(error)) {
+        throw error;
+      }
+      return undefined;
+    }
   }
 
   private static serverTime(): number {
