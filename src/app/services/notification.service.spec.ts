@@ -235,6 +235,7 @@ describe('NotificationService against the local backend', () => {
         { type: 'expire_property', propertyId: 'a/b', createdAt: 2 },
         { type: 'expire_property', propertyId: 'gone-listing', createdAt: 1 },
         { type: 'expire_property', propertyId: 'a/b', createdAt: 0 },
+        { type: 'expire_buyer', clientId: 'gone-buyer', createdAt: -1 },
       ]);
       // The buyer was removed elsewhere after the list was read.
       await admin.remove(`buyers/${ids.buyer}`);
@@ -244,6 +245,7 @@ describe('NotificationService against the local backend', () => {
         ['n02', () => service.onButContinue(notice('n02')), 'The property has been deleted'],
         ['n03', () => service.doDeleteProperty(notice('n03')), undefined],
         ['n04', () => service.doDeleteProperty(notice('n04')), undefined],
+        ['n05', () => service.doDeleteBuyer(notice('n05')), 'The buyer has been deleted'],
       ];
       for (const [id, action, told] of cases) {
         expect(await action()).toBe(told);

@@ -147,10 +147,14 @@ export class NotificationService {
     return isBuyer ? 'Continued the buyer successfully' : 'Continued the property successfully';
   }
 
-  /** Removes the notice's buyer with everything that belongs to him. Resolves with the text to tell. */
+  /**
+   * Removes the notice's buyer with everything that belongs to him. Resolves with the text to
+   * tell; a buyer already gone is told once and the notice is marked as acted on all the same.
+   */
   async doDeleteBuyer(notice: Notification): Promise<string> {
     const buyer = notice.client;
     if (!buyer) {
+      await this.setUpdateNotifiation(notice);
       return NotificationService.BUYER_DELETED;
     }
     const now = NotificationService.serverTime();
