@@ -82,8 +82,8 @@ test.describe('client form', () => {
     await typeInto(page, 'priceMin', '350000');
     await typeInto(page, 'priceMax', '500000.75');
     await expect(formInput(page, 'priceMin')).toHaveValue('$350,000');
-    // The "." is refused: a price is a whole amount.
-    await expect(formInput(page, 'priceMax')).toHaveValue('$50,000,075');
+    // What follows the "." is dropped, never joined: a price is a whole amount.
+    await expect(formInput(page, 'priceMax')).toHaveValue(/^\$500,000\.?$/);
     await formInput(page, 'priceMax').fill('');
     await typeInto(page, 'priceMax', '500000');
     await expect(formInput(page, 'priceMax')).toHaveValue('$500,000');
@@ -349,6 +349,52 @@ test.describe('client form', () => {
       [sellerKey]: { note: 'Keys at the office' },
     });
     expect(uploads).toEqual([]);
+  });
+
+  test('a price typed with cents keeps its whole amount, on the form and in the filter search', async ({
+    page,
+  }) => {
+    const typed: [string, string, string][] = [
+      ['priceMin', '1234.56', '$1,234'],
+      ['priceMax', '99999.9', '$99,999'],
+      ['sizeMin', '2000.5', '2,000 sq ft.'],
+    ];
+    await openNewForm(page);
+    await typeInto(page, 'name', 'Cent Buyer');
+    for (const [name, text] of typed) {
+      await typeInto(page, name, text);
+    }
+    // Leaving the field drops the point; the digits after it were never taken.
+    await formInput(page, 'name').click();
+    for (const [name, , shown] of typed) {
+      await expect(formInput(page, name)).toHaveValue(shown);
+    }
+    await screenshot(page, 'price-cents');
+    await tapDone(page);
+    const buyerKey = await waitForIndex('buyersAgent', agent.uid);
+    expect(await adminGet(`buyers/${buyerKey}`)).toMatchObject({
+      priceMin: '1234',
+      priceMax: '99999',
+      sizeMin: '2000',
+    });
+
+    await openNewForm(page);
+    await clientForm(page).locator('[data-test="segment-seller"]').click();
+    await typeInto(page, 'name', 'Cent Seller');
+    await typeInto(page, 'price', '650000.75');
+    await formInput(page, 'title').click();
+    await expect(formInput(page, 'price')).toHaveValue('$650,000');
+    await tapDone(page);
+    const sellerKey = await waitForIndex('sellersAgent', agent.uid);
+    const seller = (await adminGet(`sellers/${sellerKey}`)) as { propertyId: string };
+    expect(await adminGet(`properties/${seller.propertyId}`)).toMatchObject({ price: '650000' });
+
+    await page.goto('/filter-search');
+    const filterPrice = page.locator('app-filter-search ion-input[name="priceMin"] input');
+    await filterPrice.click();
+    await filterPrice.pressSequentially('1234.56');
+    await page.locator('app-filter-search ion-input[name="priceMax"] input').click();
+    await expect(filterPrice).toHaveValue('$1,234');
   });
 
   test('DONE checks the name and a seller price; option overlays open one at a time', async ({
