@@ -509,6 +509,51 @@ test.describe('client form', () => {
     expect(await adminGet(`propLocations/${listingKey}`)).not.toBeNull();
   });
 
+  test('with the file store unreachable the save ends in its alert; DONE again uploads once it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const uploads: string[] = [];
+    await page.route('**/v0/b/**', (route) => {
+      uploads.push(route.request().url());
+      return route.abort('connectionrefused');
+    });
+    await openNewForm(page);
+    const form = clientForm(page);
+    await form.locator('[data-test="segment-seller"]').click();
+    await typeInto(page, 'name', 'Offline Seller');
+    await typeInto(page, 'price', '420000');
+    await choosePhotos(page, photoTargets.addPhotos(form), [pngPhoto('offline.png')]);
+
+    const started = Date.now();
+    await tapDone(page);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Failed to save data', {
+      timeout: 30_000,
+    });
+    // The storage client tried more than once, and then gave up within its bound.
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(uploads.length).toBeGreaterThan(1);
+    await expect(alert.locator('.alert-message')).toContainText(/retry/i);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, 'save-store-unreachable');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/profile-add$/);
+    await expect(formInput(page, 'name')).toHaveValue('Offline Seller');
+    await expect(formInput(page, 'price')).toHaveValue('$420,000');
+    await expect(photoTargets.viewPhoto(form)).toHaveCount(1);
+    expect(await indexKeys('sellersAgent', agent.uid)).toEqual([]);
+
+    await page.unroute('**/v0/b/**');
+    await tapDone(page);
+    await expect(page).not.toHaveURL(/profile-add/);
+    const key = await waitForIndex('sellersAgent', agent.uid);
+    const listingKey = ((await adminGet(`sellers/${key}`)) as { propertyId: string }).propertyId;
+    const listing = (await adminGet(`properties/${listingKey}`)) as { imageUrls: string[] };
+    expect(listing.imageUrls).toEqual([expect.stringMatching(DOWNLOAD_URL(listingKey))]);
+  });
+
   test('a seller whose listing cannot be read is not saved', async ({ page }) => {
     const sellerKey = uniqueKey('seller');
     await adminPut(`sellers/${sellerKey}`, {
