@@ -22,6 +22,7 @@ describe('ClientMasks', () => {
     ['currency', '900', '$900', '900', ClientMasks.CURRENCY],
     ['currency', '1234.56', '$1,234.', '1234', ClientMasks.CURRENCY],
     ['currency', '1234.5.6', '$1,234.', '1234', ClientMasks.CURRENCY],
+    ['currency', '1,234', '$1,234', '1234', ClientMasks.CURRENCY],
     ['currency', '-25', '$25', '25', ClientMasks.CURRENCY],
     ['currency', 'abc', '', '', ClientMasks.CURRENCY],
     ['size', '1500', '1,500 sq ft.', '1500', ClientMasks.SIZE],
