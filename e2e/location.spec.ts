@@ -292,9 +292,14 @@ test.describe('map page from the detail pages', () => {
   }) => {
     const me = await seedAgent('Pinless');
     await presetSignedIn(context, me);
-    // Addresses typed on the form, without a place picked on the map.
+    // Addresses typed on the form, without a place picked on the map. Without a price either,
+    // the listing states nothing that the matches tab of another test could match.
     await seedBuyer(me, { name: 'Typed Buyer', address: '12 Typed Ave' });
-    const seller = await seedSeller(me, { name: 'Typed Seller' }, { address: '55 Typed Rd' });
+    const seller = await seedSeller(
+      me,
+      { name: 'Typed Seller' },
+      { address: '55 Typed Rd', price: undefined },
+    );
     await adminRemove(`properties/${seller.propertyId}/location`);
 
     // A pick on the client form, then the form abandoned: the app still holds Vancouver.
