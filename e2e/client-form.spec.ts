@@ -382,6 +382,8 @@ test.describe('client form', () => {
     await clientForm(page).locator('[data-test="segment-seller"]').click();
     await typeInto(page, 'name', 'Cent Seller');
     await typeInto(page, 'price', '650000.75');
+    await pickPlace(page, 'location', PLACE);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await formInput(page, 'title').click();
     await expect(formInput(page, 'price')).toHaveValue('$650,000');
     await tapDone(page);
@@ -523,6 +525,9 @@ test.describe('client form', () => {
     await form.locator('[data-test="segment-seller"]').click();
     await typeInto(page, 'name', 'Offline Seller');
     await typeInto(page, 'price', '420000');
+    // A place of its own, so that the matches of other tests never take the listing in.
+    await pickPlace(page, 'location', PLACE);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await choosePhotos(page, photoTargets.addPhotos(form), [pngPhoto('offline.png')]);
 
     const started = Date.now();
