@@ -82,8 +82,8 @@ test.describe('client form', () => {
     await typeInto(page, 'priceMin', '350000');
     await typeInto(page, 'priceMax', '500000.75');
     await expect(formInput(page, 'priceMin')).toHaveValue('$350,000');
-    // The "." is refused: a price is a whole amount.
-    await expect(formInput(page, 'priceMax')).toHaveValue('$50,000,075');
+    // What follows the "." is dropped, never joined: a price is a whole amount.
+    await expect(formInput(page, 'priceMax')).toHaveValue(/^\$500,000\.?$/);
     await formInput(page, 'priceMax').fill('');
     await typeInto(page, 'priceMax', '500000');
     await expect(formInput(page, 'priceMax')).toHaveValue('$500,000');
@@ -351,6 +351,54 @@ test.describe('client form', () => {
     expect(uploads).toEqual([]);
   });
 
+  test('a price typed with cents keeps its whole amount, on the form and in the filter search', async ({
+    page,
+  }) => {
+    const typed: [string, string, string][] = [
+      ['priceMin', '1234.56', '$1,234'],
+      ['priceMax', '99999.9', '$99,999'],
+      ['sizeMin', '2000.5', '2,000 sq ft.'],
+    ];
+    await openNewForm(page);
+    await typeInto(page, 'name', 'Cent Buyer');
+    for (const [name, text] of typed) {
+      await typeInto(page, name, text);
+    }
+    // Leaving the field drops the point; the digits after it were never taken.
+    await formInput(page, 'name').click();
+    for (const [name, , shown] of typed) {
+      await expect(formInput(page, name)).toHaveValue(shown);
+    }
+    await screenshot(page, 'price-cents');
+    await tapDone(page);
+    const buyerKey = await waitForIndex('buyersAgent', agent.uid);
+    expect(await adminGet(`buyers/${buyerKey}`)).toMatchObject({
+      priceMin: '1234',
+      priceMax: '99999',
+      sizeMin: '2000',
+    });
+
+    await openNewForm(page);
+    await clientForm(page).locator('[data-test="segment-seller"]').click();
+    await typeInto(page, 'name', 'Cent Seller');
+    await typeInto(page, 'price', '650000.75');
+    await pickPlace(page, 'location', PLACE);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await formInput(page, 'title').click();
+    await expect(formInput(page, 'price')).toHaveValue('$650,000');
+    await tapDone(page);
+    const sellerKey = await waitForIndex('sellersAgent', agent.uid);
+    const seller = (await adminGet(`sellers/${sellerKey}`)) as { propertyId: string };
+    expect(await adminGet(`properties/${seller.propertyId}`)).toMatchObject({ price: '650000' });
+
+    await page.goto('/filter-search');
+    const filterPrice = page.locator('app-filter-search ion-input[name="priceMin"] input');
+    await filterPrice.click();
+    await filterPrice.pressSequentially('1234.56');
+    await page.locator('app-filter-search ion-input[name="priceMax"] input').click();
+    await expect(filterPrice).toHaveValue('$1,234');
+  });
+
   test('DONE checks the name and a seller price; option overlays open one at a time', async ({
     page,
   }) => {
@@ -461,6 +509,54 @@ test.describe('client form', () => {
     expect(listing.sellerId).toBe(key);
     expect(listing.imageUrls).toHaveLength(1);
     expect(await adminGet(`propLocations/${listingKey}`)).not.toBeNull();
+  });
+
+  test('with the file store unreachable the save ends in its alert; DONE again uploads once it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const uploads: string[] = [];
+    await page.route('**/v0/b/**', (route) => {
+      uploads.push(route.request().url());
+      return route.abort('connectionrefused');
+    });
+    await openNewForm(page);
+    const form = clientForm(page);
+    await form.locator('[data-test="segment-seller"]').click();
+    await typeInto(page, 'name', 'Offline Seller');
+    await typeInto(page, 'price', '420000');
+    // A place of its own, so that the matches of other tests never take the listing in.
+    await pickPlace(page, 'location', PLACE);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await choosePhotos(page, photoTargets.addPhotos(form), [pngPhoto('offline.png')]);
+
+    const started = Date.now();
+    await tapDone(page);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Failed to save data', {
+      timeout: 30_000,
+    });
+    // The storage client tried more than once, and then gave up within its bound.
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(uploads.length).toBeGreaterThan(1);
+    await expect(alert.locator('.alert-message')).toContainText(/retry/i);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, 'save-store-unreachable');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/profile-add$/);
+    await expect(formInput(page, 'name')).toHaveValue('Offline Seller');
+    await expect(formInput(page, 'price')).toHaveValue('$420,000');
+    await expect(photoTargets.viewPhoto(form)).toHaveCount(1);
+    expect(await indexKeys('sellersAgent', agent.uid)).toEqual([]);
+
+    await page.unroute('**/v0/b/**');
+    await tapDone(page);
+    await expect(page).not.toHaveURL(/profile-add/);
+    const key = await waitForIndex('sellersAgent', agent.uid);
+    const listingKey = ((await adminGet(`sellers/${key}`)) as { propertyId: string }).propertyId;
+    const listing = (await adminGet(`properties/${listingKey}`)) as { imageUrls: string[] };
+    expect(listing.imageUrls).toEqual([expect.stringMatching(DOWNLOAD_URL(listingKey))]);
   });
 
   test('a seller whose listing cannot be read is not saved', async ({ page }) => {

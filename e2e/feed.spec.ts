@@ -253,12 +253,15 @@ test.describe('home feed', () => {
       await expect(page.locator('[data-test="contact-agent"]')).toBeVisible();
       await screenshot(page, 'property-detail');
 
-      // Share: the share sheet gets the mail, the toast follows its confirmation.
+      // Share: the share sheet gets the mail as plain text; a browser's sheet names no mail app, so no toast.
       await page1.locator('[data-test="share"]').click();
-      await expect(page.locator('ion-toast')).toHaveText(/Email has been sent successfully/);
+      await expect.poll(() => sharedPosts(page)).toHaveLength(1);
       const [post] = await sharedPosts(page);
       expect(post.title).toBe('Share Property');
       expect(post.text).toContain('Hello, Viewer thinks you might be interested');
+      expect(post.text).not.toMatch(/[<>]/);
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page1.locator('[data-test="address"]').click();
       await expect(page).toHaveURL(new RegExp(`/location;location=${NORTH.join(',')}$`));

@@ -1,5 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { adminRemove } from './support/backend-admin';
 import { presetSignedIn, presetSlidesSeen, seedAgent } from './support/agents';
+import { seedBuyer, seedSeller } from './support/clients';
 import { clientForm, formInput } from './support/client-form';
 import { openInApp } from './support/screens';
 
@@ -280,5 +282,60 @@ test.describe('map page from the client form', () => {
     await clientForm(page).locator('[data-test="segment-seller"]').click();
     await expect(formInput(page, 'location')).toHaveValue(/^\(43\.65\d\d, -79\.38\d\d\)$/);
     await screenshot(page, 'client-form');
+  });
+});
+
+test.describe('map page from the detail pages', () => {
+  test('a place block without a pin opens a map with no marker and no address, whatever was picked before', async ({
+    page,
+    context,
+  }) => {
+    const me = await seedAgent('Pinless');
+    await presetSignedIn(context, me);
+    // Addresses typed on the form, without a place picked on the map. Without a price either,
+    // the listing states nothing that the matches tab of another test could match.
+    await seedBuyer(me, { name: 'Typed Buyer', address: '12 Typed Ave' });
+    const seller = await seedSeller(
+      me,
+      { name: 'Typed Seller' },
+      { address: '55 Typed Rd', price: undefined },
+    );
+    await adminRemove(`properties/${seller.propertyId}/location`);
+
+    // A pick on the client form, then the form abandoned: the app still holds Vancouver.
+    await page.goto('/profile-add');
+    await formInput(page, 'desiredLocation').click();
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await searchPlace(page, 'Vancouver', 'Vancouver, British Columbia, Canada');
+    await doneButton(page).click();
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(
+      'Vancouver, British Columbia, Canada',
+    );
+    await clientForm(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    for (const [tab, detail, place] of [
+      ['tab-sellers', 'app-profile-seller', '55 Typed Rd'],
+      ['tab-buyers', 'app-profile-buyer', '12 Typed Ave'],
+    ] as const) {
+      await openInApp(page, '/profile-client');
+      const list = page.locator('app-profile-client');
+      await list.locator(`[data-test="${tab}"]`).click();
+      await list.locator('[data-test="client-row"]').first().click();
+      const block = page.locator(`${detail} [data-test="location"]`);
+      await expect(block).toContainText(place);
+      await block.click();
+
+      await expect(page).toHaveURL(/\/location$/);
+      await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
+      // The browser's position, and neither the held pick's marker nor its address.
+      await expect(label(page, 'Toronto')).toBeVisible();
+      await expect(marker(page)).toHaveCount(0);
+      await expect(infoWindow(page)).toHaveCount(0);
+      await expect(doneButton(page)).toHaveCount(0);
+      await screenshot(page, `readonly-no-pin-${detail}`);
+      await mapPage(page).locator('ion-back-button').click();
+      await expect(mapPage(page)).toHaveCount(0);
+    }
   });
 });

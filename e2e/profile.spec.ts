@@ -165,6 +165,7 @@ test.describe('agent profile', () => {
     expect(mail.content).toMatchObject({
       function: 'sendMail',
       from: { uid: me.uid },
+      to: 'feedback',
       text: `Agent reported: ${other.uid}\nReason: Posts fake listings`,
     });
     expect(await adminGet(`users/${other.uid}`)).toEqual(before);

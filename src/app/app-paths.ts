@@ -74,7 +74,7 @@ export class AppPaths {
   /**
    * The map page opened read-only at `place` (latitude and longitude joined by
    * a comma in the matrix parameter `location`); without a place the map
-   * page's own starting point applies.
+   * shows no marker and no address, only the phone's position.
    */
   static locationAt(place: [number, number] | undefined): unknown[] {
     return place ? [AppPaths.LOCATION, { location: place.join(',') }] : [AppPaths.LOCATION];

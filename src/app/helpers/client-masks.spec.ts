@@ -15,15 +15,18 @@ function typeInto(mask: MaskitoOptions, text: string): string {
 }
 
 describe('ClientMasks', () => {
-  // The "." of a price is refused: what the agent sees is what is stored.
+  // The digits after a price's "." are dropped, never joined to the amount: what the agent
+  // sees is what is stored.
   it.each([
     ['currency', '350000', '$350,000', '350000', ClientMasks.CURRENCY],
     ['currency', '900', '$900', '900', ClientMasks.CURRENCY],
-    ['currency', '1234.50', '$123,450', '123450', ClientMasks.CURRENCY],
+    ['currency', '1234.56', '$1,234.', '1234', ClientMasks.CURRENCY],
+    ['currency', '1234.5.6', '$1,234.', '1234', ClientMasks.CURRENCY],
+    ['currency', '1,234', '$1,234', '1234', ClientMasks.CURRENCY],
     ['currency', '-25', '$25', '25', ClientMasks.CURRENCY],
     ['currency', 'abc', '', '', ClientMasks.CURRENCY],
     ['size', '1500', '1,500 sq ft.', '1500', ClientMasks.SIZE],
-    ['size', '2000.5', '2,000 sq ft.', '2000', ClientMasks.SIZE],
+    ['size', '2000.5', '2,000. sq ft.', '2000', ClientMasks.SIZE],
     ['size', 'x', '', '', ClientMasks.SIZE],
     ['phone', '4165550123', '416-555-0123', '4165550123', ClientMasks.PHONE],
     ['phone', '0416555', '416-555', '416555', ClientMasks.PHONE],
@@ -42,6 +45,7 @@ describe('ClientMasks', () => {
       '$1,234',
     ],
     ['a loaded price', ClientMasks.CURRENCY, 350000, '$350,000'],
+    ['a loaded price with cents', ClientMasks.CURRENCY, 1234.5, '$1,234'],
     ['a loaded size', ClientMasks.SIZE, 1500, '1,500 sq ft.'],
     ['stored phone digits', ClientMasks.PHONE, '4165550123', '416-555-0123'],
     ['no value', ClientMasks.CURRENCY, undefined, ''],
@@ -58,6 +62,9 @@ describe('ClientMasks', () => {
     ['1,500 sq ft.', '1500'],
     ['416-555-0123', '4165550123'],
     [350000, '350000'],
+    ['$1,234.', '1234'],
+    ['$1,234.56', '1234'],
+    [1234.5, '1234'],
     ['0', '0'],
   ])('unmask(%j) is %j', (value, digits) => {
     expect(ClientMasks.unmask(value)).toBe(digits);

@@ -52,6 +52,12 @@ export class FirebaseManager {
   static ServerOffset = 0.0;
   /** The backend's provider identifier for Apple. */
   static readonly APPLE_PROVIDER_ID = 'apple.com';
+  /**
+   * How long the file-store client keeps retrying an upload or a download
+   * address before it fails (its own defaults are 10 and 2 minutes): an
+   * unreachable store ends the save in its alert, and the agent may try again.
+   */
+  static readonly FILE_STORE_RETRY_MS = 10_000;
 
   private loading?: Promise<Backend>;
   private readonly pushKeys = new PushKeys();
@@ -364,13 +370,19 @@ export class FirebaseManager {
   private storageConnected = false;
   private functionsConnected = false;
 
+  /** Points the file store at the local backend when there is one, and bounds its retries. */
   private connectStorage(
     storage: typeof import('firebase/storage'),
     fileStore: import('firebase/storage').FirebaseStorage,
   ): void {
-    if (config.emulator && !this.storageConnected) {
+    if (this.storageConnected) {
+      return;
+    }
+    if (config.emulator) {
       storage.connectStorageEmulator(fileStore, config.emulator.host, config.emulator.port);
     }
+    fileStore.maxUploadRetryTime = FirebaseManager.FILE_STORE_RETRY_MS;
+    fileStore.maxOperationRetryTime = FirebaseManager.FILE_STORE_RETRY_MS;
     this.storageConnected = true;
   }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Share } from '@capacitor/share';
+import { isMailTarget } from './mail-target';
 
 /** What a share carries. */
 export interface SharePost {
@@ -32,11 +33,14 @@ export class ShareSheet {
   }
 
   /**
-   * Opens the share sheet with a mail: `subject` and `body`, the recipient
-   * left for the person to pick; completes once the platform confirms it and
+   * Opens the share sheet with a mail: `subject` and the plain-text `body`
+   * (a share sheet takes no HTML), the recipient left for the person to
+   * pick. Resolves true when the platform's answer names a mail app as the
+   * target, false when it names another or none (a browser never does);
    * fails when it is cancelled or fails.
    */
-  async shareEmail(subject: string, body: string): Promise<void> {
-    await Share.share({ title: subject, text: body });
+  async shareEmail(subject: string, body: string): Promise<boolean> {
+    const result = await Share.share({ title: subject, text: body });
+    return isMailTarget(result.activityType);
   }
 }

@@ -61,20 +61,22 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     const params = this.route.snapshot.paramMap;
+    const readonly = params.get('readonly');
+    if (readonly) {
+      this.readOnly = readonly === 'true';
+    }
     const location = params.get('location');
-    if (location === null) {
-      this.placeAddress = this.propService.address;
-      this.lat = this.propService.lat;
-      this.lng = this.propService.lng;
-    } else {
+    if (location !== null) {
       // A handed-over place comes without an address: the held one belongs to an earlier pick.
       const position = parseLocationParam(location);
       this.lat = position?.lat ?? null;
       this.lng = position?.lng ?? null;
-    }
-    const readonly = params.get('readonly');
-    if (readonly) {
-      this.readOnly = readonly === 'true';
+    } else if (!this.readOnly) {
+      // Only a pick starts from the place picked last; a read-only map shows the place it was
+      // given, or none.
+      this.placeAddress = this.propService.address;
+      this.lat = this.propService.lat;
+      this.lng = this.propService.lng;
     }
   }
 
