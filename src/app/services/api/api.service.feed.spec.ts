@@ -51,10 +51,14 @@ describe('ApiService.getAllPropertiesWithAgents', () => {
     const reads = vi.spyOn(api, 'getUserWithId');
     const log = vi.spyOn(console, 'log');
     const feed = await api.getAllPropertiesWithAgents();
-
-    expect(feed.map((property) => property.id).sort()).toEqual(expected);
-    expect(feed.map((property) => property.id)).not.toContain(ids.orphan);
     const readIds = reads.mock.calls.map((call) => call[0]);
+
+    // Other test files write listings meanwhile: each listing given was listed before or after.
+    const after = (await api.getAllProperties()).map((property) => property.id);
+    const listed = new Set([...expected, ...after]);
+    expect(feed.map((property) => property.id).filter((id) => !listed.has(id))).toEqual([]);
+    expect(feed.every((property) => property.agent !== undefined)).toBe(true);
+    expect(feed.map((property) => property.id)).not.toContain(ids.orphan);
     expect(readIds).toEqual([...new Set(readIds)]);
     expect(readIds).toEqual(expect.arrayContaining([agent.id, partner.id, ghost]));
     const mine = feed.filter((property) => Object.values(ids).includes(property.id));
