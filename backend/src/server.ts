@@ -42,7 +42,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     settings.projectId,
     revocations,
   );
-  const pushStreams = new PushStreams(tokens);
+  const pushStreams = new PushStreams(tokens, revocations);
   const outbox = new DeliveringOutbox(store, pushStreams);
   const database = new RealtimeDatabase(store, tokens, revocations, adminToken);
   // Known once the server listens (the port may be picked then); no request chooses it.

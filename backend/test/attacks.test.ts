@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { get, onValue, ref, set } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
+import { MAX_PUSH_BYTES } from '../src/functions/callable-payloads.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
@@ -151,6 +152,80 @@ async function replyTo(raw: RawDatabaseSocket, r: number): Promise<unknown> {
     20_000,
   )) as { d: { b: { s: string } } };
   return reply.d.b.s;
+}
+
+/** A push stream as a browser holds it, with the pushes it has read so far. */
+interface RawPushStream {
+  status: number;
+  events: string[];
+  /** True once the server has ended or dropped the stream. */
+  ended(): boolean;
+  /** Stops reading, as a browser that hangs, and reads on. */
+  pause(): void;
+  resume(): void;
+  close(): void;
+}
+
+function openPushStream(
+  backend: RunningBackend,
+  idToken: string,
+  device: string,
+): Promise<RawPushStream> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: backend.port,
+        path: `/__push/stream?device=${device}`,
+        headers: { Authorization: `Bearer ${idToken}` },
+      },
+      (res) => {
+        const events: string[] = [];
+        let buffered = '';
+        let ended = false;
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          const blocks = (buffered + chunk).split('\n\n');
+          buffered = blocks.pop() ?? '';
+          events.push(...blocks.filter((block) => block.startsWith('event: push')));
+        });
+        res.on('error', () => {});
+        res.on('close', () => (ended = true));
+        resolve({
+          status: res.statusCode ?? 0,
+          events,
+          ended: () => ended,
+          pause: () => res.pause(),
+          resume: () => res.resume(),
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/** A `sendFcm` call from `from` to `to`, answering the status and the JSON body. */
+async function sendPush(
+  { backend, tokens }: AttackContext,
+  from: string,
+  to: string,
+  body: string,
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${backend.url}/${PROJECT_ID}/us-central1/sendFcm`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${tokens.sign(from, 'password')}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      data: {
+        userId: to,
+        msg: { notification: { title: from, body }, data: { type: 'chat', userId: from } },
+      },
+    }),
+  });
+  return { status: response.status, body: await response.json() };
 }
 
 const ATTACKS: Attack[] = [
@@ -667,6 +742,79 @@ const ATTACKS: Attack[] = [
         body: { error: { status: 'RESOURCE_EXHAUSTED', message: expect.any(String) } },
       });
       expect((await call(context.bystanderUid)).status).toBe(200);
+    },
+  },
+  {
+    name: 'a push stream that is not read is dropped past its buffer cap, and a push over 4 KB is refused',
+    async run(context) {
+      const { backend, tokens, bystanderUid } = context;
+      const attackerDevice = 'attacker-device-token-1';
+      const bystanderDevice = 'bystander-device-token-1';
+      await adminRest(backend, 'PUT', `/users/${ATTACKER}/fcmToken.json`, attackerDevice);
+      await adminRest(backend, 'PUT', `/users/${bystanderUid}/fcmToken.json`, bystanderDevice);
+      const unread = await openPushStream(
+        backend,
+        tokens.sign(ATTACKER, 'password'),
+        attackerDevice,
+      );
+      unread.pause();
+      const bystanderStream = await openPushStream(
+        backend,
+        tokens.sign(bystanderUid, 'password'),
+        bystanderDevice,
+      );
+      expect(await sendPush(context, 'flooder-0', ATTACKER, 'x'.repeat(MAX_PUSH_BYTES))).toEqual({
+        status: 400,
+        body: { error: { status: 'INVALID_ARGUMENT', message: expect.any(String) } },
+      });
+      // Each flooder stays within his calls per minute; together they send ten times what
+      // the machine's socket buffers and the stream's cap hold.
+      const largest = 'x'.repeat(MAX_PUSH_BYTES - 200);
+      const pushes = 2500;
+      for (let sent = 0; sent < pushes; sent += 25) {
+        const batch = Array.from({ length: 25 }, (_, i) =>
+          sendPush(context, `flooder-${Math.floor((sent + i) / 50)}`, ATTACKER, largest),
+        );
+        const answers = await Promise.all(batch);
+        expect(answers.map((answer) => answer.status)).toEqual(batch.map(() => 200));
+      }
+      unread.resume();
+      await expect.poll(() => unread.ended(), { timeout: 5000 }).toBe(true);
+      expect(unread.events.length).toBeLessThan(pushes);
+      expect((await sendPush(context, 'push-sender', bystanderUid, 'still here')).status).toBe(200);
+      await expect.poll(() => bystanderStream.events.length).toBe(1);
+      bystanderStream.close();
+    },
+  },
+  {
+    name: 'a push stream ends when the password of its ID token changes, and that token opens no other',
+    async run(context) {
+      const { backend } = context;
+      const signUp = await accounts(context, 'signUp', {
+        email: 'pushed@example.com',
+        password: 'first-secret',
+      });
+      const uid = signUp.body['localId'] as string;
+      const stolen = signUp.body['idToken'] as string;
+      const device = 'victim-device-token-1';
+      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      const stream = await openPushStream(backend, stolen, device);
+      expect((await sendPush(context, 'push-sender', uid, 'before')).status).toBe(200);
+      await expect.poll(() => stream.events.length).toBe(1);
+      // Tokens count whole seconds: the change comes a second after the sign-up, as it would.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken: stolen,
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      await expect.poll(() => stream.ended()).toBe(true);
+      expect((await sendPush(context, 'push-sender', uid, 'after')).status).toBe(200);
+      expect(stream.events).toHaveLength(1);
+      expect((await openPushStream(backend, stolen, device)).status).toBe(401);
+      const renewed = await openPushStream(backend, changed.body['idToken'] as string, device);
+      expect(renewed.status).toBe(200);
+      renewed.close();
     },
   },
 ];
