@@ -228,6 +228,26 @@ async function sendPush(
   return { status: response.status, body: await response.json() };
 }
 
+/** Starts a resumable upload of a PNG of `size` bytes as `uid`; the upload address is in `X-Goog-Upload-URL`. */
+function startUpload(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+  size: number,
+): Promise<Response> {
+  return fetch(`${backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${tokens.sign(uid, 'password')}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(size),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ contentType: 'image/png' }),
+  });
+}
+
 const ATTACKS: Attack[] = [
   {
     name: 'a `__proto__` key inside a value is an ordinary child',
@@ -577,17 +597,7 @@ const ATTACKS: Attack[] = [
     name: 'resumable uploads in progress are capped per agent',
     async run(context) {
       const start = (uid: string, name: string) =>
-        fetch(`${context.backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Firebase ${context.tokens.sign(uid, 'password')}`,
-            'X-Goog-Upload-Protocol': 'resumable',
-            'X-Goog-Upload-Command': 'start',
-            'X-Goog-Upload-Header-Content-Length': String(10 * 1024 * 1024),
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify({ contentType: 'image/png' }),
-        });
+        startUpload(context, uid, name, 10 * 1024 * 1024);
       const statuses: number[] = [];
       for (let i = 0; i < 10; i++) {
         statuses.push((await start(ATTACKER, `users/${ATTACKER}.png`)).status);
@@ -815,6 +825,40 @@ const ATTACKS: Attack[] = [
       const renewed = await openPushStream(backend, changed.body['idToken'] as string, device);
       expect(renewed.status).toBe(200);
       renewed.close();
+    },
+  },
+  {
+    name: 'sizes declared by resumable uploads and never sent hold none of the shared upload budget',
+    async run(context) {
+      const { bystanderUid } = context;
+      const statuses: number[] = [];
+      for (const holder of ['holder-1', 'holder-2', 'holder-3', 'holder-4']) {
+        for (let i = 0; i < 8; i++) {
+          const started = await startUpload(
+            context,
+            holder,
+            `users/${holder}.png`,
+            10 * 1024 * 1024,
+          );
+          statuses.push(started.status);
+        }
+      }
+      expect(statuses).toEqual(statuses.map(() => 200));
+      const photo = Buffer.from("the bystander's photo");
+      const started = await startUpload(
+        context,
+        bystanderUid,
+        `users/${bystanderUid}.png`,
+        photo.length,
+      );
+      expect(started.status).toBe(200);
+      const sent = await fetch(started.headers.get('X-Goog-Upload-URL')!, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+        body: photo,
+      });
+      expect([sent.status, sent.headers.get('X-Goog-Upload-Status')]).toEqual([200, 'final']);
+      expect(((await sent.json()) as { size: string }).size).toBe(String(photo.length));
     },
   },
 ];
