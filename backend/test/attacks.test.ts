@@ -7,6 +7,7 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/callable-payloads.ts';
+import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
@@ -859,6 +860,48 @@ const ATTACKS: Attack[] = [
       });
       expect([sent.status, sent.headers.get('X-Goog-Upload-Status')]).toEqual([200, 'final']);
       expect(((await sent.json()) as { size: string }).size).toBe(String(photo.length));
+    },
+  },
+  {
+    name: 'place requests hold up no one, are throttled for guests too, and take decimal coordinates only',
+    async run({ backend, tokens, bystanderUid }) {
+      const place = async (query: string, uid?: string) => {
+        const headers: Record<string, string> = uid
+          ? { Authorization: `Bearer ${tokens.sign(uid, 'password')}` }
+          : {};
+        const response = await fetch(`${backend.url}/__places/${query}`, { headers });
+        return { status: response.status, body: await response.json() };
+      };
+      // The first one reads the gazetteer: on a thread of its own, not the server's.
+      let longestGap = 0;
+      let lastTick = performance.now();
+      const ticker = setInterval(() => {
+        longestGap = Math.max(longestGap, performance.now() - lastTick);
+        lastTick = performance.now();
+      }, 10);
+      const first = await place('search?q=Toronto');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      clearInterval(ticker);
+      expect(first.body.results[0].address).toBe('Toronto, Ontario, Canada');
+      expect(longestGap).toBeLessThan(200);
+      let guestRequests = 1;
+      for (const lat of ['0x1F', '0b11', '0o7', '1_0', ' 12', 'Infinity', '1e400']) {
+        guestRequests++;
+        const answer = await place(`reverse?lat=${encodeURIComponent(lat)}&lng=0`);
+        expect(answer.status, lat).toBe(400);
+      }
+      guestRequests++;
+      expect((await place('reverse?lat=4.365e1&lng=-79.38')).body.results).toHaveLength(1);
+      const statuses: number[] = [];
+      while (statuses.length < PLACE_REQUESTS_PER_MINUTE) {
+        const batch = Array.from({ length: 50 }, () => place('reverse?lat=43.65&lng=-79.38'));
+        statuses.push(...(await Promise.all(batch)).map((answer) => answer.status));
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(
+        PLACE_REQUESTS_PER_MINUTE - guestRequests,
+      );
+      expect(statuses.filter((status) => status !== 200)).toEqual(Array(guestRequests).fill(429));
+      expect((await place('search?q=Toronto', bystanderUid)).status).toBe(200);
     },
   },
 ];
