@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
@@ -10,6 +12,7 @@ import { MAX_PUSH_BYTES } from '../src/functions/callable-payloads.ts';
 import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
+import { startBackendProcess, type BackendProcess } from './support/backend-process.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
 import {
   adminRest,
@@ -904,6 +907,18 @@ const ATTACKS: Attack[] = [
       expect((await place('search?q=Toronto', bystanderUid)).status).toBe(200);
     },
   },
+  {
+    name: 'a secret file left empty by a write cut off (a full disk) is made again, never taken as the secret',
+    async run() {},
+    whileStopped(dataDir) {
+      fs.writeFileSync(path.join(dataDir, 'admin-token'), '');
+    },
+    async afterRestart({ backend }) {
+      expect(backend.adminToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect((await fetch(`${backend.url}/__outbox`)).status).toBe(401);
+      expect((await fetch(`${backend.url}/users.json?auth=`)).status).toBe(401);
+    },
+  },
 ];
 
 describe('the backend under attack', () => {
@@ -998,5 +1013,189 @@ describe('the backend under attack', () => {
       bystanderUid,
     );
     await expectBystanderServed();
+  });
+});
+
+/** A tmpfs of a few megabytes for a data dir; null where this machine allows no mount (not root). */
+function mountSmallDisk(): string | null {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    fs.rmdirSync(dir);
+    return null;
+  }
+}
+
+/** Fills what is left of the disk with one file, answering its path: removing it frees the space. */
+function fillDisk(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'a');
+  for (const size of [64 * 1024, 512]) {
+    try {
+      for (;;) fs.writeSync(fd, Buffer.alloc(size));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    }
+  }
+  fs.closeSync(fd);
+  return filler;
+}
+
+/** Every file under `dir`, as paths below it. */
+function filesUnder(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true }) as string[]).filter((name) =>
+    fs.statSync(path.join(dir, name)).isFile(),
+  );
+}
+
+describe('the backend on a full disk', () => {
+  const skipNote = 'needs a tmpfs of a few megabytes, which only root may mount';
+  let disk: string | null = null;
+  let dataDir: string;
+  let server: BackendProcess;
+  let tokens: IdTokenSigner;
+  let filler: string;
+  let errors = '';
+  /** The agent who writes through the SDK, and the node his writes go to. */
+  const writer = { email: 'writer@example.com', password: 'secret-1', uid: '' };
+  const notes = () => `users/${writer.uid}/notes`;
+  /** The writer's app, signed in before the disk filled (a sign-in writes too). */
+  let writerApp: SdkClient;
+  /** What the server acknowledged, by path. */
+  const acknowledged = new Map<string, string>();
+
+  async function start(): Promise<void> {
+    server = await startBackendProcess(dataDir);
+    errors = '';
+    server.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  }
+
+  const read = async (at: string) => (await adminRest(server, 'GET', `${at}.json`)).json();
+
+  beforeAll(async () => {
+    disk = mountSmallDisk();
+    if (!disk) {
+      return;
+    }
+    dataDir = path.join(disk, 'data');
+    await start();
+    tokens = new IdTokenSigner(
+      fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(),
+      PROJECT_ID,
+    );
+    await adminRest(server, 'PUT', `/properties/${BYSTANDER_LISTING}.json`, {
+      agentId: 'bystander',
+      title: 'Before the disk filled',
+    });
+    acknowledged.set(`/properties/${BYSTANDER_LISTING}/title`, 'Before the disk filled');
+    writerApp = connectClient(server);
+    const signUp = await createUserWithEmailAndPassword(
+      writerApp.auth,
+      writer.email,
+      writer.password,
+    );
+    writer.uid = signUp.user.uid;
+  });
+
+  afterAll(async () => {
+    if (!disk) {
+      return;
+    }
+    await server.kill();
+    execFileSync('umount', [disk]);
+    fs.rmdirSync(disk);
+  });
+
+  it("refuses each write with its protocol's error, keeps serving reads and leaves no partial file", async (context) => {
+    if (!disk) context.skip(skipNote);
+    filler = fillDisk(disk!);
+    fs.truncateSync(filler, fs.statSync(filler).size - 256 * 1024);
+    // Writes until the disk takes no more: the last one is refused, every earlier one kept.
+    let refused: Response | undefined;
+    for (let i = 0; !refused; i++) {
+      const at = `/${notes()}/n${i}`;
+      const value = `${i}`.repeat(16 * 1024);
+      const answer = await adminRest(server, 'PUT', `${at}.json`, value);
+      if (answer.ok) {
+        acknowledged.set(at, value);
+      } else {
+        refused = answer;
+      }
+    }
+    expect([refused.status, await refused.json()]).toEqual([
+      500,
+      { error: { code: 500, message: 'Internal error' } },
+    ]);
+
+    // The app is told, and takes back what it showed.
+    const seen: unknown[] = [];
+    onValue(ref(writerApp.db, `${notes()}/sdk`), (snapshot) => seen.push(snapshot.val()));
+    await expect.poll(() => seen).toEqual([null]);
+    const write = set(ref(writerApp.db, `${notes()}/sdk`), 'x'.repeat(512 * 1024));
+    await expect(write).rejects.toThrow(/INTERNAL_ERROR/);
+    expect(seen.at(-1)).toBeNull();
+    const upload = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=users%2F${writer.uid}.png`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${tokens.sign(writer.uid, 'password')}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=b1',
+      },
+      body: [
+        '--b1',
+        'Content-Type: application/json; charset=utf-8',
+        '',
+        JSON.stringify({ name: `users/${writer.uid}.png`, contentType: 'image/png' }),
+        '--b1',
+        'Content-Type: image/png',
+        '',
+        'p'.repeat(512 * 1024),
+        '--b1--',
+      ].join('\r\n'),
+    });
+    expect(upload.status).toBe(500);
+    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
+
+    const listing = await get(ref(writerApp.db, `properties/${BYSTANDER_LISTING}/title`));
+    expect(listing.val()).toBe('Before the disk filled');
+    await writerApp.close();
+    expect(errors).toMatch(/database or disk is full/);
+  });
+
+  it('stays up through a compaction that fails, and stops on SIGTERM naming the full disk', async (context) => {
+    if (!disk) context.skip(skipNote);
+    await server.stop();
+    expect(server.child.exitCode).toBe(0);
+    expect(errors).toMatch(/could not be folded into the snapshot \(database or disk is full\)/);
+    expect(errors).not.toMatch(/cannot rollback/);
+
+    // A start folds the log into the snapshot at once: on a full disk that fails, and waits.
+    await start();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(server.child.exitCode).toBeNull();
+    expect(errors).toMatch(
+      /A compaction step failed \(database or disk is full\); it is tried again/,
+    );
+    expect(await read(`/properties/${BYSTANDER_LISTING}/title`)).toBe('Before the disk filled');
+  });
+
+  it('keeps every acknowledged write through kill -9 on a full disk, and starts clean once space is freed', async (context) => {
+    if (!disk) context.skip(skipNote);
+    await server.kill();
+    fs.rmSync(filler);
+    await start();
+    for (const [at, value] of acknowledged) {
+      expect(await read(at), at).toBe(value);
+    }
+    expect(filesUnder(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    const app = connectClient(server);
+    await signInWithEmailAndPassword(app.auth, writer.email, writer.password);
+    await set(ref(app.db, `${notes()}/sdk`), 'after the space was freed');
+    await app.close();
+    expect(await read(`/${notes()}/sdk`)).toBe('after the space was freed');
+    await server.stop();
+    expect([server.child.exitCode, errors]).toEqual([0, '']);
   });
 });
