@@ -30,7 +30,7 @@ const MAX_STREAMS_PER_AGENT = 8;
 /** A comment line every so often keeps idle connections from being dropped. */
 const KEEP_ALIVE_MS = 15_000;
 /** Events queued for a browser that does not read them; past this its stream is dropped. */
-export const MAX_STREAM_BUFFERED_BYTES = 256 * 1024;
+const MAX_STREAM_BUFFERED_BYTES = 256 * 1024;
 
 /**
  * Delivers recorded pushes to browsers over server-sent events, in place of
