@@ -1103,9 +1103,15 @@ describe('the backend on a full disk', () => {
     if (!disk) {
       return;
     }
-    await server.kill();
-    execFileSync('umount', [disk]);
-    fs.rmdirSync(disk);
+    try {
+      // Unset when the first start failed.
+      if (server) {
+        await server.kill();
+      }
+    } finally {
+      execFileSync('umount', ['--lazy', disk]);
+      fs.rmdirSync(disk);
+    }
   });
 
   it("refuses each write with its protocol's error, keeps serving reads and leaves no partial file", async (context) => {
