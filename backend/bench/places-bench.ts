@@ -4,10 +4,14 @@
  * process and through the backend's HTTP endpoint on loopback, and of the
  * reverse geocoding of random points. Prints its figures.
  */
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { Gazetteer } from '../src/places/gazetteer.ts';
-import { startTestBackend } from '../test/support/test-backend.ts';
+import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
+import { PROJECT_ID, startTestBackend } from '../test/support/test-backend.ts';
 
 const SAMPLE_NAMES = 5_000;
 const HTTP_QUERIES = 3_000;
@@ -70,13 +74,28 @@ report('reverse geocoding, in process', reverse);
 const backend = await startTestBackend();
 try {
   await fetch(`${backend.url}/__places/search?q=a`);
+  // One caller may make PLACE_REQUESTS_PER_MINUTE place requests a minute: the queries
+  // come from as many agents as that takes.
+  const signer = new IdTokenSigner(
+    fs.readFileSync(path.join(backend.dataDir, 'signing-key'), 'utf8').trim(),
+    PROJECT_ID,
+  );
+  const callers = Array.from(
+    { length: Math.ceil(HTTP_QUERIES / PLACE_REQUESTS_PER_MINUTE) },
+    (_, i) => `Bearer ${signer.sign(`bench-${i}`, 'password')}`,
+  );
   const overHttp: number[] = [];
   for (let i = 0; i < HTTP_QUERIES; i++) {
     const query = queries[(i * 7919) % queries.length]!;
     const start = performance.now();
-    const response = await fetch(`${backend.url}/__places/search?q=${encodeURIComponent(query)}`);
+    const response = await fetch(`${backend.url}/__places/search?q=${encodeURIComponent(query)}`, {
+      headers: { Authorization: callers[i % callers.length]! },
+    });
     await response.json();
     overHttp.push(performance.now() - start);
+    if (!response.ok) {
+      throw new Error(`A place search was refused with ${response.status}`);
+    }
   }
   report('search, HTTP on loopback', overHttp);
 } finally {

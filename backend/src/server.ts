@@ -42,9 +42,10 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     settings.projectId,
     revocations,
   );
-  const pushStreams = new PushStreams(tokens);
+  const pushStreams = new PushStreams(tokens, revocations);
   const outbox = new DeliveringOutbox(store, pushStreams);
   const database = new RealtimeDatabase(store, tokens, revocations, adminToken);
+  const places = new PlaceEndpoints(tokens);
   // Known once the server listens (the port may be picked then); no request chooses it.
   let publicUrl = settings.publicUrl ?? '';
   const endpoints: Endpoints[] = [
@@ -52,7 +53,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     new StorageEndpoints(settings, store, tokens, database),
     new FunctionEndpoints(settings, tokens, outbox, database),
     pushStreams,
-    new PlaceEndpoints(),
+    places,
     database,
   ];
 
@@ -78,6 +79,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     close: async () => {
       database.close();
       pushStreams.close();
+      await places.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();

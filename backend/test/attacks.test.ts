@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
@@ -15,8 +17,11 @@ import {
 } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
+import { MAX_PUSH_BYTES } from '../src/functions/callable-payloads.ts';
+import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
+import { startBackendProcess, type BackendProcess } from './support/backend-process.ts';
 import { RawDatabaseSocket } from './support/raw-database-socket.ts';
 import {
   adminRest,
@@ -188,6 +193,100 @@ async function replyTo(raw: RawDatabaseSocket, r: number): Promise<unknown> {
     20_000,
   )) as { d: { b: { s: string } } };
   return reply.d.b.s;
+}
+
+/** A push stream as a browser holds it, with the pushes it has read so far. */
+interface RawPushStream {
+  status: number;
+  events: string[];
+  /** True once the server has ended or dropped the stream. */
+  ended(): boolean;
+  /** Stops reading, as a browser that hangs, and reads on. */
+  pause(): void;
+  resume(): void;
+  close(): void;
+}
+
+function openPushStream(
+  backend: RunningBackend,
+  idToken: string,
+  device: string,
+): Promise<RawPushStream> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: backend.port,
+        path: `/__push/stream?device=${device}`,
+        headers: { Authorization: `Bearer ${idToken}` },
+      },
+      (res) => {
+        const events: string[] = [];
+        let buffered = '';
+        let ended = false;
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          const blocks = (buffered + chunk).split('\n\n');
+          buffered = blocks.pop() ?? '';
+          events.push(...blocks.filter((block) => block.startsWith('event: push')));
+        });
+        res.on('error', () => {});
+        res.on('close', () => (ended = true));
+        resolve({
+          status: res.statusCode ?? 0,
+          events,
+          ended: () => ended,
+          pause: () => res.pause(),
+          resume: () => res.resume(),
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/** A `sendFcm` call from `from` to `to`, answering the status and the JSON body. */
+async function sendPush(
+  { backend, tokens }: AttackContext,
+  from: string,
+  to: string,
+  body: string,
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${backend.url}/${PROJECT_ID}/us-central1/sendFcm`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${tokens.sign(from, 'password')}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      data: {
+        userId: to,
+        msg: { notification: { title: from, body }, data: { type: 'chat', userId: from } },
+      },
+    }),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Starts a resumable upload of a PNG of `size` bytes as `uid`; the upload address is in `X-Goog-Upload-URL`. */
+function startUpload(
+  { backend, tokens }: AttackContext,
+  uid: string,
+  name: string,
+  size: number,
+): Promise<Response> {
+  return fetch(`${backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${tokens.sign(uid, 'password')}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(size),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ contentType: 'image/png' }),
+  });
 }
 
 const ATTACKS: Attack[] = [
@@ -680,17 +779,7 @@ const ATTACKS: Attack[] = [
     name: 'resumable uploads in progress are capped per agent',
     async run(context) {
       const start = (uid: string, name: string) =>
-        fetch(`${context.backend.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Firebase ${context.tokens.sign(uid, 'password')}`,
-            'X-Goog-Upload-Protocol': 'resumable',
-            'X-Goog-Upload-Command': 'start',
-            'X-Goog-Upload-Header-Content-Length': String(10 * 1024 * 1024),
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify({ contentType: 'image/png' }),
-        });
+        startUpload(context, uid, name, 10 * 1024 * 1024);
       const statuses: number[] = [];
       for (let i = 0; i < 10; i++) {
         statuses.push((await start(ATTACKER, `users/${ATTACKER}.png`)).status);
@@ -847,6 +936,167 @@ const ATTACKS: Attack[] = [
       expect((await call(context.bystanderUid)).status).toBe(200);
     },
   },
+  {
+    name: 'a push stream that is not read is dropped past its buffer cap, and a push over 4 KB is refused',
+    async run(context) {
+      const { backend, tokens, bystanderUid } = context;
+      const attackerDevice = 'attacker-device-token-1';
+      const bystanderDevice = 'bystander-device-token-1';
+      await adminRest(backend, 'PUT', `/users/${ATTACKER}/fcmToken.json`, attackerDevice);
+      await adminRest(backend, 'PUT', `/users/${bystanderUid}/fcmToken.json`, bystanderDevice);
+      const unread = await openPushStream(
+        backend,
+        tokens.sign(ATTACKER, 'password'),
+        attackerDevice,
+      );
+      unread.pause();
+      const bystanderStream = await openPushStream(
+        backend,
+        tokens.sign(bystanderUid, 'password'),
+        bystanderDevice,
+      );
+      expect(await sendPush(context, 'flooder-0', ATTACKER, 'x'.repeat(MAX_PUSH_BYTES))).toEqual({
+        status: 400,
+        body: { error: { status: 'INVALID_ARGUMENT', message: expect.any(String) } },
+      });
+      // Each flooder stays within his calls per minute; together they send ten times what
+      // the machine's socket buffers and the stream's cap hold.
+      const largest = 'x'.repeat(MAX_PUSH_BYTES - 200);
+      const pushes = 2500;
+      for (let sent = 0; sent < pushes; sent += 25) {
+        const batch = Array.from({ length: 25 }, (_, i) =>
+          sendPush(context, `flooder-${Math.floor((sent + i) / 50)}`, ATTACKER, largest),
+        );
+        const answers = await Promise.all(batch);
+        expect(answers.map((answer) => answer.status)).toEqual(batch.map(() => 200));
+      }
+      unread.resume();
+      await expect.poll(() => unread.ended(), { timeout: 5000 }).toBe(true);
+      expect(unread.events.length).toBeLessThan(pushes);
+      expect((await sendPush(context, 'push-sender', bystanderUid, 'still here')).status).toBe(200);
+      await expect.poll(() => bystanderStream.events.length).toBe(1);
+      bystanderStream.close();
+    },
+  },
+  {
+    name: 'a push stream ends when the password of its ID token changes, and that token opens no other',
+    async run(context) {
+      const { backend } = context;
+      const signUp = await accounts(context, 'signUp', {
+        email: 'pushed@example.com',
+        password: 'first-secret',
+      });
+      const uid = signUp.body['localId'] as string;
+      const stolen = signUp.body['idToken'] as string;
+      const device = 'victim-device-token-1';
+      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      const stream = await openPushStream(backend, stolen, device);
+      expect((await sendPush(context, 'push-sender', uid, 'before')).status).toBe(200);
+      await expect.poll(() => stream.events.length).toBe(1);
+      // Tokens count whole seconds: the change comes a second after the sign-up, as it would.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken: stolen,
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      await expect.poll(() => stream.ended()).toBe(true);
+      expect((await sendPush(context, 'push-sender', uid, 'after')).status).toBe(200);
+      expect(stream.events).toHaveLength(1);
+      expect((await openPushStream(backend, stolen, device)).status).toBe(401);
+      const renewed = await openPushStream(backend, changed.body['idToken'] as string, device);
+      expect(renewed.status).toBe(200);
+      renewed.close();
+    },
+  },
+  {
+    name: 'sizes declared by resumable uploads and never sent hold none of the shared upload budget',
+    async run(context) {
+      const { bystanderUid } = context;
+      const statuses: number[] = [];
+      for (const holder of ['holder-1', 'holder-2', 'holder-3', 'holder-4']) {
+        for (let i = 0; i < 8; i++) {
+          const started = await startUpload(
+            context,
+            holder,
+            `users/${holder}.png`,
+            10 * 1024 * 1024,
+          );
+          statuses.push(started.status);
+        }
+      }
+      expect(statuses).toEqual(statuses.map(() => 200));
+      const photo = Buffer.from("the bystander's photo");
+      const started = await startUpload(
+        context,
+        bystanderUid,
+        `users/${bystanderUid}.png`,
+        photo.length,
+      );
+      expect(started.status).toBe(200);
+      const sent = await fetch(started.headers.get('X-Goog-Upload-URL')!, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+        body: photo,
+      });
+      expect([sent.status, sent.headers.get('X-Goog-Upload-Status')]).toEqual([200, 'final']);
+      expect(((await sent.json()) as { size: string }).size).toBe(String(photo.length));
+    },
+  },
+  {
+    name: 'place requests hold up no one, are throttled for guests too, and take decimal coordinates only',
+    async run({ backend, tokens, bystanderUid }) {
+      const place = async (query: string, uid?: string) => {
+        const headers: Record<string, string> = uid
+          ? { Authorization: `Bearer ${tokens.sign(uid, 'password')}` }
+          : {};
+        const response = await fetch(`${backend.url}/__places/${query}`, { headers });
+        return { status: response.status, body: await response.json() };
+      };
+      // The first one reads the gazetteer: on a thread of its own, not the server's.
+      let longestGap = 0;
+      let lastTick = performance.now();
+      const ticker = setInterval(() => {
+        longestGap = Math.max(longestGap, performance.now() - lastTick);
+        lastTick = performance.now();
+      }, 10);
+      const first = await place('search?q=Toronto');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      clearInterval(ticker);
+      expect(first.body.results[0].address).toBe('Toronto, Ontario, Canada');
+      expect(longestGap).toBeLessThan(200);
+      let guestRequests = 1;
+      for (const lat of ['0x1F', '0b11', '0o7', '1_0', ' 12', 'Infinity', '1e400']) {
+        guestRequests++;
+        const answer = await place(`reverse?lat=${encodeURIComponent(lat)}&lng=0`);
+        expect(answer.status, lat).toBe(400);
+      }
+      guestRequests++;
+      expect((await place('reverse?lat=4.365e1&lng=-79.38')).body.results).toHaveLength(1);
+      const statuses: number[] = [];
+      while (statuses.length < PLACE_REQUESTS_PER_MINUTE) {
+        const batch = Array.from({ length: 50 }, () => place('reverse?lat=43.65&lng=-79.38'));
+        statuses.push(...(await Promise.all(batch)).map((answer) => answer.status));
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(
+        PLACE_REQUESTS_PER_MINUTE - guestRequests,
+      );
+      expect(statuses.filter((status) => status !== 200)).toEqual(Array(guestRequests).fill(429));
+      expect((await place('search?q=Toronto', bystanderUid)).status).toBe(200);
+    },
+  },
+  {
+    name: 'a secret file left empty by a write cut off (a full disk) is made again, never taken as the secret',
+    async run() {},
+    whileStopped(dataDir) {
+      fs.writeFileSync(path.join(dataDir, 'admin-token'), '');
+    },
+    async afterRestart({ backend }) {
+      expect(backend.adminToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect((await fetch(`${backend.url}/__outbox`)).status).toBe(401);
+      expect((await fetch(`${backend.url}/users.json?auth=`)).status).toBe(401);
+    },
+  },
 ];
 
 describe('the backend under attack', () => {
@@ -941,5 +1191,195 @@ describe('the backend under attack', () => {
       bystanderUid,
     );
     await expectBystanderServed();
+  });
+});
+
+/** A tmpfs of a few megabytes for a data dir; null where this machine allows no mount (not root). */
+function mountSmallDisk(): string | null {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    fs.rmdirSync(dir);
+    return null;
+  }
+}
+
+/** Fills what is left of the disk with one file, answering its path: removing it frees the space. */
+function fillDisk(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'a');
+  for (const size of [64 * 1024, 512]) {
+    try {
+      for (;;) fs.writeSync(fd, Buffer.alloc(size));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    }
+  }
+  fs.closeSync(fd);
+  return filler;
+}
+
+/** Every file under `dir`, as paths below it. */
+function filesUnder(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true }) as string[]).filter((name) =>
+    fs.statSync(path.join(dir, name)).isFile(),
+  );
+}
+
+describe('the backend on a full disk', () => {
+  const skipNote = 'needs a tmpfs of a few megabytes, which only root may mount';
+  let disk: string | null = null;
+  let dataDir: string;
+  let server: BackendProcess;
+  let tokens: IdTokenSigner;
+  let filler: string;
+  let errors = '';
+  /** The agent who writes through the SDK, and the node his writes go to. */
+  const writer = { email: 'writer@example.com', password: 'secret-1', uid: '' };
+  const notes = () => `users/${writer.uid}/notes`;
+  /** The writer's app, signed in before the disk filled (a sign-in writes too). */
+  let writerApp: SdkClient;
+  /** What the server acknowledged, by path. */
+  const acknowledged = new Map<string, string>();
+
+  async function start(): Promise<void> {
+    server = await startBackendProcess(dataDir);
+    errors = '';
+    server.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  }
+
+  const read = async (at: string) => (await adminRest(server, 'GET', `${at}.json`)).json();
+
+  beforeAll(async () => {
+    disk = mountSmallDisk();
+    if (!disk) {
+      return;
+    }
+    dataDir = path.join(disk, 'data');
+    await start();
+    tokens = new IdTokenSigner(
+      fs.readFileSync(path.join(dataDir, 'signing-key'), 'utf8').trim(),
+      PROJECT_ID,
+    );
+    await adminRest(server, 'PUT', `/properties/${BYSTANDER_LISTING}.json`, {
+      agentId: 'bystander',
+      title: 'Before the disk filled',
+    });
+    acknowledged.set(`/properties/${BYSTANDER_LISTING}/title`, 'Before the disk filled');
+    writerApp = connectClient(server);
+    const signUp = await createUserWithEmailAndPassword(
+      writerApp.auth,
+      writer.email,
+      writer.password,
+    );
+    writer.uid = signUp.user.uid;
+  });
+
+  afterAll(async () => {
+    if (!disk) {
+      return;
+    }
+    try {
+      // Unset when the first start failed.
+      if (server) {
+        await server.kill();
+      }
+    } finally {
+      execFileSync('umount', ['--lazy', disk]);
+      fs.rmdirSync(disk);
+    }
+  });
+
+  it("refuses each write with its protocol's error, keeps serving reads and leaves no partial file", async (context) => {
+    if (!disk) context.skip(skipNote);
+    filler = fillDisk(disk!);
+    fs.truncateSync(filler, fs.statSync(filler).size - 256 * 1024);
+    // Writes until the disk takes no more: the last one is refused, every earlier one kept.
+    let refused: Response | undefined;
+    for (let i = 0; !refused; i++) {
+      const at = `/${notes()}/n${i}`;
+      const value = `${i}`.repeat(16 * 1024);
+      const answer = await adminRest(server, 'PUT', `${at}.json`, value);
+      if (answer.ok) {
+        acknowledged.set(at, value);
+      } else {
+        refused = answer;
+      }
+    }
+    expect([refused.status, await refused.json()]).toEqual([
+      500,
+      { error: { code: 500, message: 'Internal error' } },
+    ]);
+
+    // The app is told, and takes back what it showed.
+    const seen: unknown[] = [];
+    onValue(ref(writerApp.db, `${notes()}/sdk`), (snapshot) => seen.push(snapshot.val()));
+    await expect.poll(() => seen).toEqual([null]);
+    const write = set(ref(writerApp.db, `${notes()}/sdk`), 'x'.repeat(512 * 1024));
+    await expect(write).rejects.toThrow(/INTERNAL_ERROR/);
+    expect(seen.at(-1)).toBeNull();
+    const upload = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=users%2F${writer.uid}.png`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${tokens.sign(writer.uid, 'password')}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=b1',
+      },
+      body: [
+        '--b1',
+        'Content-Type: application/json; charset=utf-8',
+        '',
+        JSON.stringify({ name: `users/${writer.uid}.png`, contentType: 'image/png' }),
+        '--b1',
+        'Content-Type: image/png',
+        '',
+        'p'.repeat(512 * 1024),
+        '--b1--',
+      ].join('\r\n'),
+    });
+    expect(upload.status).toBe(500);
+    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
+
+    const listing = await get(ref(writerApp.db, `properties/${BYSTANDER_LISTING}/title`));
+    expect(listing.val()).toBe('Before the disk filled');
+    await writerApp.close();
+    expect(errors).toMatch(/database or disk is full/);
+  });
+
+  it('stays up through a compaction that fails, and stops on SIGTERM naming the full disk', async (context) => {
+    if (!disk) context.skip(skipNote);
+    await server.stop();
+    expect(server.child.exitCode).toBe(0);
+    expect(errors).toMatch(/could not be folded into the snapshot \(database or disk is full\)/);
+    expect(errors).not.toMatch(/cannot rollback/);
+
+    // A start folds the log into the snapshot at once: on a full disk that fails, and waits.
+    await start();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(server.child.exitCode).toBeNull();
+    expect(errors).toMatch(
+      /A compaction step failed \(database or disk is full\); it is tried again/,
+    );
+    expect(await read(`/properties/${BYSTANDER_LISTING}/title`)).toBe('Before the disk filled');
+  });
+
+  it('keeps every acknowledged write through kill -9 on a full disk, and starts clean once space is freed', async (context) => {
+    if (!disk) context.skip(skipNote);
+    await server.kill();
+    fs.rmSync(filler);
+    await start();
+    for (const [at, value] of acknowledged) {
+      expect(await read(at), at).toBe(value);
+    }
+    expect(filesUnder(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    const app = connectClient(server);
+    await signInWithEmailAndPassword(app.auth, writer.email, writer.password);
+    await set(ref(app.db, `${notes()}/sdk`), 'after the space was freed');
+    await app.close();
+    expect(await read(`/${notes()}/sdk`)).toBe('after the space was freed');
+    await server.stop();
+    expect([server.child.exitCode, errors]).toEqual([0, '']);
   });
 });

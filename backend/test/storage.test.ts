@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { MAX_BYTES_IN_PROGRESS, ResumableUploads } from '../src/storage/resumable-uploads.ts';
 import { BUCKET, PROJECT_ID } from './support/test-backend.ts';
 import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
@@ -154,6 +155,30 @@ describe('access rules of the file store', () => {
       { contentType: 'image/png' },
     );
     expect(stored.metadata.size).toBe(largest.length);
+  });
+});
+
+describe('resumable uploads in progress', () => {
+  it('hold the bytes they received, at most the shared budget; a chunk past it waits for room', () => {
+    const uploads = new ResumableUploads();
+    // One buffer stands for every chunk: the budget counts bytes, not buffers.
+    const chunk = Buffer.alloc(8 * 1024 * 1024);
+    const fills = MAX_BYTES_IN_PROGRESS / chunk.length;
+    const ids = Array.from({ length: fills }, (_, i) =>
+      uploads.start(BUCKET, `users/a${i % 4}.png`, `a${i % 4}`, 'image/png', chunk.length),
+    );
+    for (const id of ids) {
+      uploads.append(uploads.find(id), 0, chunk);
+    }
+    const waiting = uploads.find(
+      uploads.start(BUCKET, 'users/a4.png', 'a4', 'image/png', chunk.length),
+    );
+    expect(() => uploads.append(waiting, 0, chunk)).toThrow(
+      expect.objectContaining({ status: 429 }),
+    );
+    uploads.finish(ids[0], uploads.find(ids[0]));
+    uploads.append(waiting, 0, chunk);
+    expect(waiting.received).toBe(chunk.length);
   });
 });
 

@@ -18,6 +18,8 @@ const MAX_ROW_CHARS = 4 * 1024 * 1024;
 /** One step of a compaction holds the server at most this long, then leaves it to requests for a while: a compaction takes at most a fifth of the server's time. */
 const STEP_MS = 4;
 const PAUSE_BETWEEN_STEPS_MS = 16;
+/** A step that failed (a full disk) is tried again after this long; the log keeps every write meanwhile. */
+const RETRY_FAILED_STEP_MS = 30_000;
 /** Rows read per statement at start-up. */
 const PAGE_ROWS = 2_000;
 /** Log entries removed per statement once a compaction is complete (a few milliseconds' worth). */
@@ -201,18 +203,33 @@ export class TreePersistence {
         this.scheduleStep();
       }
     }
-    while (now && this.compaction) {
-      this.step(Infinity);
+    try {
+      while (now && this.compaction) {
+        this.step(Infinity);
+      }
+    } catch (error) {
+      console.error(
+        `The write log could not be folded into the snapshot (${messageOf(error)}); it is kept, and replayed at the next start.`,
+      );
     }
   }
 
-  private scheduleStep(): void {
+  private scheduleStep(pauseMs = PAUSE_BETWEEN_STEPS_MS): void {
     const timer = setTimeout(() => {
-      if (this.compaction) {
-        this.step(STEP_MS);
-        this.scheduleStep();
+      if (!this.compaction) {
+        return;
       }
-    }, PAUSE_BETWEEN_STEPS_MS);
+      try {
+        this.step(STEP_MS);
+      } catch (error) {
+        console.error(
+          `A compaction step failed (${messageOf(error)}); it is tried again in ${RETRY_FAILED_STEP_MS / 1000} s.`,
+        );
+        this.scheduleStep(RETRY_FAILED_STEP_MS);
+        return;
+      }
+      this.scheduleStep();
+    }, pauseMs);
     timer.unref();
   }
 
@@ -222,11 +239,20 @@ export class TreePersistence {
     const { queue } = compaction;
     if (queue.length > 0) {
       const stepEnds = performance.now() + budgetMs;
-      this.inTransaction(() => {
-        while (queue.length > 0 && performance.now() < stepEnds) {
-          this.rewriteRows(rowSegments(queue.pop()!), compaction.tree, queue);
-        }
-      });
+      const taken: string[] = [];
+      try {
+        this.inTransaction(() => {
+          while (queue.length > 0 && performance.now() < stepEnds) {
+            const key = queue.pop()!;
+            taken.push(key);
+            this.rewriteRows(rowSegments(key), compaction.tree, queue);
+          }
+        });
+      } catch (error) {
+        // Rolled back: the rows taken in this step are still to rewrite.
+        queue.push(...taken);
+        throw error;
+      }
     } else if (!compaction.markMoved) {
       this.db
         .prepare('INSERT OR REPLACE INTO rtdb_mark (id, last_write) VALUES (1, ?)')
@@ -326,10 +352,17 @@ export class TreePersistence {
       work();
       this.db.exec('COMMIT');
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      // SQLite has already rolled back after some failures (a full disk); then there is nothing to undo.
+      if (this.db.isTransaction) {
+        this.db.exec('ROLLBACK');
+      }
       throw error;
     }
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function rowKey(path: PathSegments): string {

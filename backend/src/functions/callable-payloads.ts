@@ -21,6 +21,9 @@ export interface SendFcmPayload {
 
 type Fields = Record<string, unknown>;
 
+/** A push carries at most this much (its notification and data as JSON), as on the hosted service. */
+export const MAX_PUSH_BYTES = 4096;
+
 export function readSendMail(data: unknown): SendMailPayload {
   const payload = record(data, 'data');
   const text = payload['text'];
@@ -48,13 +51,14 @@ export function readSendFcm(data: unknown): SendFcmPayload {
   const msg = record(payload['msg'], 'msg');
   const notification = record(msg['notification'], 'msg.notification');
   const pushData = record(msg['data'], 'msg.data');
-  return {
-    userId: key(payload, 'userId'),
-    msg: {
-      notification: { title: text(notification, 'title'), body: text(notification, 'body') },
-      data: { type: text(pushData, 'type'), userId: text(pushData, 'userId') },
-    },
+  const push = {
+    notification: { title: text(notification, 'title'), body: text(notification, 'body') },
+    data: { type: text(pushData, 'type'), userId: text(pushData, 'userId') },
   };
+  if (Buffer.byteLength(JSON.stringify(push)) > MAX_PUSH_BYTES) {
+    throw invalid(`A push may carry at most ${MAX_PUSH_BYTES} bytes`);
+  }
+  return { userId: key(payload, 'userId'), msg: push };
 }
 
 function record(value: unknown, name: string): Fields {

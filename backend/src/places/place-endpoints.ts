@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, sendJson } from '../http/http-utils.ts';
-import { Gazetteer, type Place } from './gazetteer.ts';
+import type { IdTokenSigner } from '../auth/id-token.ts';
+import { authorizationToken, HttpError, sendJson } from '../http/http-utils.ts';
+import { RateLimiter } from '../http/rate-limiter.ts';
+import { GazetteerThread } from './gazetteer-thread.ts';
+import type { PlaceQuery } from './place-query.ts';
 
 /** The longest place query accepted, in characters. */
 export const MAX_QUERY_LENGTH = 100;
@@ -14,22 +17,28 @@ const MAX_LABELS = 50;
  * page then offers nothing to pick rather than a place the agent did not mean.
  */
 export const MAX_REVERSE_KM = 30;
+/** Place requests one caller may make per minute: far more than typing and panning make. */
+export const PLACE_REQUESTS_PER_MINUTE = 600;
+/** A coordinate as a number's text is written in decimal (`String(number)` gives these). */
+const DECIMAL_NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
 /**
  * The local map page's place search and reverse geocoding, answered from the
- * gazetteer; nothing outside this machine is asked. Open to guests, as the map is.
+ * gazetteer on its own thread; nothing outside this machine is asked. Open to guests,
+ * as the map is; every caller, an agent by his account and a guest by his address, is
+ * held to `PLACE_REQUESTS_PER_MINUTE`.
  * - `GET /__places/search?q=<text>[&limit=<1..10>]` → `{results: Place[]}`
  * - `GET /__places/reverse?lat=<degrees>&lng=<degrees>` → `{results: [Place]}` or `{results: []}`
  * - `GET /__places/area?south=&west=&north=&east=[&limit=<1..50>]` → the most populous places in
  *   the box, for the map's labels
  */
 export class PlaceEndpoints {
-  private gazetteer: Gazetteer | null = null;
-  private readonly loadGazetteer: () => Gazetteer;
+  private readonly tokens: IdTokenSigner;
+  private readonly gazetteer = new GazetteerThread();
+  private readonly requests = new RateLimiter(PLACE_REQUESTS_PER_MINUTE, 60 * 1000);
 
-  /** The gazetteer is read on the first place request, so a backend that serves no map starts at once. */
-  constructor(loadGazetteer: () => Gazetteer = () => Gazetteer.load()) {
-    this.loadGazetteer = loadGazetteer;
+  constructor(tokens: IdTokenSigner) {
+    this.tokens = tokens;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -39,55 +48,64 @@ export class PlaceEndpoints {
     if (req.method !== 'GET') {
       throw new HttpError(405, 'Only GET is allowed here');
     }
-    sendJson(res, 200, { results: this.answer(url) });
+    if (!this.requests.take(this.callerOf(req))) {
+      throw new HttpError(429, 'Too many place requests. Try again in a minute.');
+    }
+    sendJson(res, 200, { results: await this.gazetteer.ask(readQuery(url)) });
     return true;
   }
 
-  private answer(url: URL): Place[] {
-    switch (url.pathname) {
-      case '/__places/search':
-        return this.search(url.searchParams);
-      case '/__places/reverse':
-        return this.reverse(url.searchParams);
-      case '/__places/area':
-        return this.area(url.searchParams);
-      default:
-        throw new HttpError(404, 'Not found');
-    }
+  close(): Promise<void> {
+    return this.gazetteer.close();
   }
 
-  private search(params: URLSearchParams): Place[] {
-    const query = params.get('q');
-    if (query === null) {
-      throw new HttpError(400, 'The place query q is missing');
-    }
-    if (query.length > MAX_QUERY_LENGTH) {
-      throw new HttpError(400, `The place query is longer than ${MAX_QUERY_LENGTH} characters`);
-    }
-    return this.places().search(query, readLimit(params.get('limit')));
+  /** Whom the request counts against: the signed-in agent, or else the address it came from. */
+  private callerOf(req: IncomingMessage): string {
+    const check = this.tokens.verify(authorizationToken(req));
+    return check.status === 'ok'
+      ? `agent ${check.claims.sub}`
+      : `guest ${req.socket.remoteAddress ?? ''}`;
   }
+}
 
-  private reverse(params: URLSearchParams): Place[] {
-    const lat = readCoordinate(params.get('lat'), 'lat', 90);
-    const lng = readCoordinate(params.get('lng'), 'lng', 180);
-    const place = this.places().nearest(lat, lng, MAX_REVERSE_KM);
-    return place ? [place] : [];
+function readQuery(url: URL): PlaceQuery {
+  const params = url.searchParams;
+  switch (url.pathname) {
+    case '/__places/search':
+      return {
+        kind: 'search',
+        text: readSearchText(params.get('q')),
+        limit: readLimit(params.get('limit')),
+      };
+    case '/__places/reverse':
+      return {
+        kind: 'nearest',
+        lat: readCoordinate(params.get('lat'), 'lat', 90),
+        lng: readCoordinate(params.get('lng'), 'lng', 180),
+        maxKm: MAX_REVERSE_KM,
+      };
+    case '/__places/area':
+      return {
+        kind: 'within',
+        south: readCoordinate(params.get('south'), 'south', 90),
+        west: readCoordinate(params.get('west'), 'west', 180),
+        north: readCoordinate(params.get('north'), 'north', 90),
+        east: readCoordinate(params.get('east'), 'east', 180),
+        limit: readLimit(params.get('limit'), MAX_LABELS),
+      };
+    default:
+      throw new HttpError(404, 'Not found');
   }
+}
 
-  private area(params: URLSearchParams): Place[] {
-    return this.places().within(
-      readCoordinate(params.get('south'), 'south', 90),
-      readCoordinate(params.get('west'), 'west', 180),
-      readCoordinate(params.get('north'), 'north', 90),
-      readCoordinate(params.get('east'), 'east', 180),
-      readLimit(params.get('limit'), MAX_LABELS),
-    );
+function readSearchText(query: string | null): string {
+  if (query === null) {
+    throw new HttpError(400, 'The place query q is missing');
   }
-
-  private places(): Gazetteer {
-    this.gazetteer ??= this.loadGazetteer();
-    return this.gazetteer;
+  if (query.length > MAX_QUERY_LENGTH) {
+    throw new HttpError(400, `The place query is longer than ${MAX_QUERY_LENGTH} characters`);
   }
+  return query;
 }
 
 function readLimit(text: string | null, max = MAX_RESULTS): number {
@@ -101,12 +119,12 @@ function readLimit(text: string | null, max = MAX_RESULTS): number {
   return limit;
 }
 
-/** A coordinate in degrees: a finite number within ±`bound`. */
+/** A coordinate in degrees: a decimal number within ±`bound` (never `0x1F`, `0b1` or `Infinity`). */
 function readCoordinate(text: string | null, name: string, bound: number): number {
   if (text === null || text.trim() === '') {
     throw new HttpError(400, `The coordinate ${name} is missing`);
   }
-  const value = Number(text);
+  const value = DECIMAL_NUMBER.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(value) || Math.abs(value) > bound) {
     throw new HttpError(400, `The coordinate ${name} must be a number from -${bound} to ${bound}`);
   }

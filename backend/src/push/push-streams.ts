@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IdTokenSigner } from '../auth/id-token.ts';
+import type { TokenRevocations } from '../auth/token-revocations.ts';
 import { authorizationToken, HttpError } from '../http/http-utils.ts';
 
 /** What a recorded push carries to the phone it was addressed to. */
@@ -12,9 +13,10 @@ export interface RecordedPush {
   data: unknown;
 }
 
-/** One open stream: the signed-in agent and the device token his browser made. */
+/** One open stream: the signed-in agent, the ID token it was opened with and the device token his browser made. */
 interface PushStream {
   uid: string;
+  idToken: string;
   deviceToken: string;
   res: ServerResponse;
 }
@@ -27,6 +29,8 @@ const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 const MAX_STREAMS_PER_AGENT = 8;
 /** A comment line every so often keeps idle connections from being dropped. */
 const KEEP_ALIVE_MS = 15_000;
+/** Events queued for a browser that does not read them; past this its stream is dropped. */
+const MAX_STREAM_BUFFERED_BYTES = 256 * 1024;
 
 /**
  * Delivers recorded pushes to browsers over server-sent events, in place of
@@ -34,14 +38,16 @@ const KEEP_ALIVE_MS = 15_000;
  * agent's ID token as bearer opens a stream; a push reaches it only when it
  * was recorded for that agent and for that device token, so neither a token
  * read from a record nor an ID token alone receives another agent's pushes.
- * A stream ends when its ID token expires; the app then opens a new one.
+ * A stream ends when its ID token expires or is revoked (a new password); the app
+ * then opens a new one with a fresh token.
  */
 export class PushStreams {
   private readonly tokens: IdTokenSigner;
   private readonly streams = new Set<PushStream>();
 
-  constructor(tokens: IdTokenSigner) {
+  constructor(tokens: IdTokenSigner, revocations: TokenRevocations) {
     this.tokens = tokens;
+    revocations.onRevoke((uid) => this.endRevoked(uid));
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -55,7 +61,8 @@ export class PushStreams {
     if (!DEVICE_TOKEN.test(deviceToken)) {
       throw new HttpError(400, 'device must be a device token');
     }
-    const check = this.tokens.verify(authorizationToken(req));
+    const idToken = authorizationToken(req) ?? '';
+    const check = this.tokens.verify(idToken);
     if (check.status !== 'ok') {
       throw new HttpError(401, 'The ID token is invalid or has expired');
     }
@@ -63,7 +70,7 @@ export class PushStreams {
     if (this.countOf(uid) >= MAX_STREAMS_PER_AGENT) {
       throw new HttpError(429, 'Too many push streams open');
     }
-    this.open({ uid, deviceToken, res }, check.claims.exp * 1000 - Date.now());
+    this.open({ uid, idToken, deviceToken, res }, check.claims.exp * 1000 - Date.now());
     return true;
   }
 
@@ -78,7 +85,7 @@ export class PushStreams {
     })}\n\n`;
     for (const stream of this.streams) {
       if (stream.uid === push.to && stream.deviceToken === push.token) {
-        stream.res.write(event);
+        send(stream, event);
       }
     }
   }
@@ -99,13 +106,22 @@ export class PushStreams {
     });
     stream.res.write(': open\n\n');
     this.streams.add(stream);
-    const keepAlive = setInterval(() => stream.res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const keepAlive = setInterval(() => send(stream, ': keep-alive\n\n'), KEEP_ALIVE_MS);
     const expiry = setTimeout(() => stream.res.end(), Math.max(0, validForMs));
     stream.res.on('close', () => {
       clearInterval(keepAlive);
       clearTimeout(expiry);
       this.streams.delete(stream);
     });
+  }
+
+  /** Ends the agent's streams whose ID token no longer counts after his password changed. */
+  private endRevoked(uid: string): void {
+    for (const stream of this.streams) {
+      if (stream.uid === uid && this.tokens.verify(stream.idToken).status === 'revoked') {
+        stream.res.end();
+      }
+    }
   }
 
   private countOf(uid: string): number {
@@ -116,5 +132,13 @@ export class PushStreams {
       }
     }
     return count;
+  }
+}
+
+/** Writes to the stream; one whose browser has left too much unread is dropped. */
+function send(stream: PushStream, text: string): void {
+  stream.res.write(text);
+  if (stream.res.writableLength > MAX_STREAM_BUFFERED_BYTES) {
+    stream.res.destroy();
   }
 }

@@ -91,8 +91,24 @@ export class ObjectStore {
       ownerUid,
     };
     const temporary = path.join(this.directory, `${stored.fileName}.tmp`);
-    fs.writeFileSync(temporary, data, { mode: 0o600 });
-    fs.renameSync(temporary, path.join(this.directory, stored.fileName));
+    const file = path.join(this.directory, stored.fileName);
+    try {
+      fs.writeFileSync(temporary, data, { mode: 0o600 });
+      fs.renameSync(temporary, file);
+      this.record(stored);
+    } catch (error) {
+      // A full disk: nothing of the new version is left behind, the old one stays in place.
+      fs.rmSync(temporary, { force: true });
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
+    if (previous) {
+      fs.rmSync(path.join(this.directory, previous.fileName), { force: true });
+    }
+    return stored;
+  }
+
+  private record(stored: StoredObject): void {
     this.store.db
       .prepare(
         `INSERT OR REPLACE INTO storage_objects
@@ -100,21 +116,17 @@ export class ObjectStore {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        bucket,
-        name,
-        contentType,
+        stored.bucket,
+        stored.name,
+        stored.contentType,
         stored.size,
         stored.md5Hash,
         stored.downloadToken,
-        generation,
-        now,
+        stored.generation,
+        stored.timeCreated,
         stored.fileName,
-        ownerUid,
+        stored.ownerUid,
       );
-    if (previous) {
-      fs.rmSync(path.join(this.directory, previous.fileName), { force: true });
-    }
-    return stored;
   }
 
   get(bucket: string, name: string): StoredObject | undefined {

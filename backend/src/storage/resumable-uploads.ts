@@ -19,17 +19,20 @@ export interface UploadSession {
 const IDLE_SESSION_MS = 10 * 60 * 1000;
 /** Uploads one agent may have in progress at once. */
 const MAX_SESSIONS_PER_AGENT = 8;
-/** The declared sizes of all uploads in progress together. */
-const MAX_BYTES_IN_PROGRESS = 256 * 1024 * 1024;
+/** The bytes received and held by all uploads in progress together. */
+export const MAX_BYTES_IN_PROGRESS = 256 * 1024 * 1024;
 
 /**
  * Resumable uploads in progress, held in memory (at most 10 MiB each, at most
- * `MAX_BYTES_IN_PROGRESS` together): an upload cut off by a restart is started again
- * by the client. Past a limit a new upload is refused with 429, as the hosted store
- * refuses too many requests.
+ * `MAX_BYTES_IN_PROGRESS` received together): an upload cut off by a restart is started
+ * again by the client. Only bytes that arrived count against the shared budget, so sizes
+ * declared and never sent hold none of it. Past a limit a new upload or a chunk is
+ * refused with 429, as the hosted store refuses too many requests; the client retries it.
  */
 export class ResumableUploads {
   private readonly sessions = new Map<string, UploadSession>();
+  /** The bytes all sessions hold together. */
+  private bytesHeld = 0;
 
   start(
     bucket: string,
@@ -39,14 +42,9 @@ export class ResumableUploads {
     declaredSize: number,
   ): string {
     this.dropStale();
-    const sessions = [...this.sessions.values()];
-    const agentsUploads = sessions.filter((session) => session.uid === uid).length;
-    const bytesInProgress = sessions.reduce((sum, session) => sum + session.declaredSize, 0);
-    if (
-      agentsUploads >= MAX_SESSIONS_PER_AGENT ||
-      bytesInProgress + declaredSize > MAX_BYTES_IN_PROGRESS
-    ) {
-      throw new HttpError(429, 'Too many uploads in progress. Try again later.');
+    const agentsUploads = [...this.sessions.values()].filter((session) => session.uid === uid);
+    if (agentsUploads.length >= MAX_SESSIONS_PER_AGENT) {
+      throw tooManyUploads();
     }
     const id = randomBytes(24).toString('base64url');
     this.sessions.set(id, {
@@ -78,8 +76,13 @@ export class ResumableUploads {
     if (session.received + chunk.length > session.declaredSize) {
       throw new HttpError(400, 'The upload is longer than it declared');
     }
+    this.dropStale();
+    if (this.bytesHeld + chunk.length > MAX_BYTES_IN_PROGRESS) {
+      throw tooManyUploads();
+    }
     session.chunks.push(chunk);
     session.received += chunk.length;
+    this.bytesHeld += chunk.length;
     session.activeAt = Date.now();
   }
 
@@ -91,7 +94,7 @@ export class ResumableUploads {
         `The upload holds ${session.received} of ${session.declaredSize} bytes`,
       );
     }
-    this.sessions.delete(id);
+    this.end(id, session);
     return Buffer.concat(session.chunks);
   }
 
@@ -99,8 +102,17 @@ export class ResumableUploads {
     const oldest = Date.now() - IDLE_SESSION_MS;
     for (const [id, session] of this.sessions) {
       if (session.activeAt < oldest) {
-        this.sessions.delete(id);
+        this.end(id, session);
       }
     }
   }
+
+  private end(id: string, session: UploadSession): void {
+    this.sessions.delete(id);
+    this.bytesHeld -= session.received;
+  }
+}
+
+function tooManyUploads(): HttpError {
+  return new HttpError(429, 'Too many uploads in progress. Try again later.');
 }
