@@ -252,6 +252,7 @@ async function sendPush(
   from: string,
   to: string,
   body: string,
+  type = 'chat',
 ): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${backend.url}/${PROJECT_ID}/us-central1/sendFcm`, {
     method: 'POST',
@@ -262,7 +263,7 @@ async function sendPush(
     body: JSON.stringify({
       data: {
         userId: to,
-        msg: { notification: { title: from, body }, data: { type: 'chat', userId: from } },
+        msg: { notification: { title: from, body }, data: { type, userId: from } },
       },
     }),
   });
@@ -955,7 +956,9 @@ const ATTACKS: Attack[] = [
         tokens.sign(bystanderUid, 'password'),
         bystanderDevice,
       );
-      expect(await sendPush(context, 'flooder-0', ATTACKER, 'x'.repeat(MAX_PUSH_BYTES))).toEqual({
+      // The body is cut to a length; what the push carries besides counts in full.
+      const oversized = 'x'.repeat(MAX_PUSH_BYTES);
+      expect(await sendPush(context, 'flooder-0', ATTACKER, 'hello', oversized)).toEqual({
         status: 400,
         body: { error: { status: 'INVALID_ARGUMENT', message: expect.any(String) } },
       });
@@ -965,7 +968,7 @@ const ATTACKS: Attack[] = [
       const pushes = 2500;
       for (let sent = 0; sent < pushes; sent += 25) {
         const batch = Array.from({ length: 25 }, (_, i) =>
-          sendPush(context, `flooder-${Math.floor((sent + i) / 50)}`, ATTACKER, largest),
+          sendPush(context, `flooder-${Math.floor((sent + i) / 50)}`, ATTACKER, 'hello', largest),
         );
         const answers = await Promise.all(batch);
         expect(answers.map((answer) => answer.status)).toEqual(batch.map(() => 200));

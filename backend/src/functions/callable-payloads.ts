@@ -55,9 +55,6 @@ export function readSendFcm(data: unknown): SendFcmPayload {
     notification: { title: text(notification, 'title'), body: text(notification, 'body') },
     data: { type: text(pushData, 'type'), userId: text(pushData, 'userId') },
   };
-  if (Buffer.byteLength(JSON.stringify(push)) > MAX_PUSH_BYTES) {
-    throw invalid(`A push may carry at most ${MAX_PUSH_BYTES} bytes`);
-  }
   return { userId: key(payload, 'userId'), msg: push };
 }
 

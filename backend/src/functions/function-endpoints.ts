@@ -4,7 +4,12 @@ import { authorizationToken, readJson, sendJson } from '../http/http-utils.ts';
 import { RateLimiter } from '../http/rate-limiter.ts';
 import type { BackendSettings } from '../settings.ts';
 import { CallableError } from './callable-error.ts';
-import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
+import {
+  MAX_PUSH_BYTES,
+  readSendFcm,
+  readSendMail,
+  readShareProperty,
+} from './callable-payloads.ts';
 import type { Outbox } from './outbox.ts';
 import { LOCAL_WEB_APP_URL, SHARE_MAIL_SUBJECT, shareMailHtml } from './share-mail.ts';
 
@@ -134,12 +139,26 @@ export class FunctionEndpoints {
   /**
    * A push to another agent's phone, addressed to the token stored in his record (null when
    * he has none). Its title is the sender's stored name, whatever the payload says, and its
-   * body the message text, cut to MAX_PUSH_BODY_LENGTH.
+   * body the message text, cut to MAX_PUSH_BODY_LENGTH; a push that still carries more than
+   * MAX_PUSH_BYTES is refused.
    */
   private async sendFcm(caller: Caller, data: unknown): Promise<unknown> {
     const payload = readSendFcm(data);
     if (payload.msg.data.userId !== caller.uid) {
       throw new CallableError('PERMISSION_DENIED', 'A push can only name its own sender');
+    }
+    const push = {
+      notification: {
+        title: this.storedName(caller),
+        body: cut(payload.msg.notification.body, MAX_PUSH_BODY_LENGTH),
+      },
+      data: payload.msg.data,
+    };
+    if (Buffer.byteLength(JSON.stringify(push)) > MAX_PUSH_BYTES) {
+      throw new CallableError(
+        'INVALID_ARGUMENT',
+        `A push may carry at most ${MAX_PUSH_BYTES} bytes`,
+      );
     }
     const stored = await this.database.read(`users/${payload.userId}/fcmToken`);
     this.outbox.add('push', {
@@ -147,11 +166,7 @@ export class FunctionEndpoints {
       from: caller,
       to: payload.userId,
       token: typeof stored === 'string' && stored ? stored : null,
-      notification: {
-        title: this.storedName(caller),
-        body: cut(payload.msg.notification.body, MAX_PUSH_BODY_LENGTH),
-      },
-      data: payload.msg.data,
+      ...push,
     });
     return { recorded: true };
   }
