@@ -282,3 +282,92 @@ test.describe('map page from the client form', () => {
     await screenshot(page, 'client-form');
   });
 });
+
+/** The map's sea and land colours (the offline map's style sheet). */
+const SEA = [0xaa, 0xd3, 0xdf];
+const LAND = [0xf2, 0xef, 0xe6];
+
+/**
+ * The pixel colour at each point of the map, read from a screenshot of the map
+ * that is also kept for the record. The points are in degrees; the map shows
+ * `centre` at `zoom` (web Mercator, 256-pixel tiles).
+ */
+async function mapColours(
+  page: Page,
+  name: string,
+  centre: [number, number],
+  zoom: number,
+  points: Array<[number, number]>,
+): Promise<number[][]> {
+  const box = (await mapPage(page).locator('.map').boundingBox())!;
+  const png = await page.screenshot({ clip: box, scale: 'css', path: `/tmp/i25b-${name}.png` });
+  const worldPx = 256 * 2 ** zoom;
+  const project = ([lat, lng]: [number, number]) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return [
+      ((lng + 180) / 360) * worldPx,
+      (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx,
+    ];
+  };
+  const [cx, cy] = project(centre);
+  const pixels = points.map((point) => {
+    const [x, y] = project(point);
+    return [Math.round(x - cx + box.width / 2), Math.round(y - cy + box.height / 2)];
+  });
+  return page.evaluate(
+    async ({ data, pixels }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return pixels.map(([x, y]) => [...context.getImageData(x!, y!, 1, 1).data.slice(0, 3)]);
+    },
+    { data: png.toString('base64'), pixels },
+  );
+}
+
+function expectColour(actual: number[], expected: number[], where: string): void {
+  const off = Math.max(...actual.map((value, i) => Math.abs(value - expected[i]!)));
+  expect(off, `${where}: rgb(${actual.join(', ')})`).toBeLessThan(10);
+}
+
+test.describe('map page, outlines', () => {
+  test.beforeEach(asGuest);
+
+  test('land that crosses the date line draws no band across the world', async ({ page }) => {
+    // Northern Russia and its islands reach across the date line at the latitudes of Greenland.
+    const sea: Array<[string, [number, number]]> = [
+      ['the sea north of Iceland', [67.5, -20]],
+      ['the Norwegian Sea', [68.5, 3]],
+      ['the Greenland Sea', [71.2, 0]],
+    ];
+    const land: Array<[string, [number, number]]> = [
+      ['Greenland', [67.5, -42]],
+      ['Greenland', [71.2, -40]],
+    ];
+    // Without a position the map shows the whole world.
+    await page.context().clearPermissions();
+    await openMap(page, '/location');
+    await expect(mapPage(page).locator('.map-label').first()).toBeVisible();
+    const places = [...sea, ...land];
+    const colours = await mapColours(
+      page,
+      'world',
+      [20, 0],
+      2,
+      places.map(([, point]) => point),
+    );
+    places.forEach(([where], i) => expectColour(colours[i]!, i < sea.length ? SEA : LAND, where));
+
+    // Close up, the band would fill the whole view.
+    await page.goto('/about');
+    await openMap(page, '/location;location=68.5,3');
+    await expect(marker(page)).toBeVisible();
+    const [closeUp] = await mapColours(page, 'norwegian-sea', [68.5, 3], 12, [[68.48, 2.95]]);
+    expectColour(closeUp!, SEA, 'the Norwegian Sea close up');
+  });
+});

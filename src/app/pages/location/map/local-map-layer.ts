@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
+import { Polygon, splitAtDateLine } from './date-line-split';
 import { MapLayer, MapPlace, MapPosition, MapTap } from './map-layer';
 
 /** A gazetteer place as the local backend answers it. */
@@ -307,12 +308,25 @@ function loadOutlines(): Promise<Outlines> {
       objects: { land: AtlasCollection; countries: AtlasCollection };
     };
     return {
-      land: feature(atlas, atlas.objects.land),
+      land: landOf(feature(atlas, atlas.objects.land)),
       borders: mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
     };
   })();
   outlinesLoaded.catch(() => (outlinesLoaded = null));
   return outlinesLoaded;
+}
+
+/** The atlas's land as one shape, cut where it crosses the date line. */
+function landOf(land: GeoJSON.FeatureCollection | GeoJSON.Feature): GeoJSON.MultiPolygon {
+  const features = land.type === 'FeatureCollection' ? land.features : [land];
+  const polygons = features.flatMap(({ geometry }) =>
+    geometry.type === 'Polygon'
+      ? [geometry.coordinates]
+      : geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : [],
+  );
+  return { type: 'MultiPolygon', coordinates: splitAtDateLine(polygons as Polygon[]) };
 }
 
 let stylesLoaded: Promise<void> | null = null;
