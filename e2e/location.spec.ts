@@ -288,9 +288,9 @@ const SEA = [0xaa, 0xd3, 0xdf];
 const LAND = [0xf2, 0xef, 0xe6];
 
 /**
- * The pixel colour at each point of the map, read from a screenshot of the map
- * that is also kept for the record. The points are in degrees; the map shows
- * `centre` at `zoom` (web Mercator, 256-pixel tiles).
+ * The pixel colour at each point of the map, read from a screenshot of the map's
+ * outlines (without its labels) that is also kept for the record. The points are
+ * in degrees; the map shows `centre` at `zoom` (web Mercator, 256-pixel tiles).
  */
 async function mapColours(
   page: Page,
@@ -300,7 +300,12 @@ async function mapColours(
   points: Array<[number, number]>,
 ): Promise<number[][]> {
   const box = (await mapPage(page).locator('.map').boundingBox())!;
-  const png = await page.screenshot({ clip: box, scale: 'css', path: `/tmp/i25b-${name}.png` });
+  const png = await page.screenshot({
+    clip: box,
+    scale: 'css',
+    path: `/tmp/i25b-${name}.png`,
+    style: '.map-label { visibility: hidden; }',
+  });
   const worldPx = 256 * 2 ** zoom;
   const project = ([lat, lng]: [number, number]) => {
     const sin = Math.sin((lat * Math.PI) / 180);
@@ -370,4 +375,104 @@ test.describe('map page, outlines', () => {
     const [closeUp] = await mapColours(page, 'norwegian-sea', [68.5, 3], 12, [[68.48, 2.95]]);
     expectColour(closeUp!, SEA, 'the Norwegian Sea close up');
   });
+});
+
+interface DrawnLabel {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Runs `action` (which moves the map) and gives the place labels drawn for the new view. */
+async function labelsAfter(page: Page, action: () => Promise<unknown>): Promise<DrawnLabel[]> {
+  const answered = page.waitForResponse((response) => response.url().includes('/__places/area'));
+  await action();
+  await (await answered).finished();
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const map = document.querySelector('app-location .map')!.getBoundingClientRect();
+    return [...document.querySelectorAll('app-location .map-label span')].map((label) => {
+      const box = label.getBoundingClientRect();
+      return {
+        name: label.textContent!,
+        left: box.left - map.left,
+        top: box.top - map.top,
+        right: box.right - map.left,
+        bottom: box.bottom - map.top,
+      };
+    });
+  });
+}
+
+function overlapping(labels: DrawnLabel[]): string[] {
+  return labels.flatMap((a, i) =>
+    labels
+      .slice(i + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => `${a.name} / ${b.name}`),
+  );
+}
+
+/** The labels whose places lie in the middle quarter of the view: the area that one zoom step in shows. */
+function inMiddle(labels: DrawnLabel[], width: number, height: number): DrawnLabel[] {
+  return labels.filter((label) => {
+    const x = (label.left + label.right) / 2;
+    const y = (label.top + label.bottom) / 2;
+    return Math.abs(x - width / 2) <= width / 4 && Math.abs(y - height / 2) <= height / 4;
+  });
+}
+
+test.describe('map page, place labels', () => {
+  test.beforeEach(asGuest);
+
+  // Each view has two places whose labels would overlap at that zoom: the bigger one is labelled.
+  for (const { where, location, zoom, labelled, dropped } of [
+    {
+      where: 'Toronto',
+      location: '43.7615,-79.4111',
+      zoom: 12,
+      labelled: 'North York',
+      dropped: 'Willowdale',
+    },
+    {
+      where: 'São Paulo',
+      location: '-23.2,-45.0',
+      zoom: 3,
+      labelled: 'São Paulo',
+      dropped: 'Rio de Janeiro',
+    },
+    { where: 'Istanbul', location: '40.5,31', zoom: 3, labelled: 'Istanbul', dropped: 'Ankara' },
+  ]) {
+    test(`around ${where} no labels overlap at any zoom, and each zoom step in labels more places`, async ({
+      page,
+    }) => {
+      await page.goto('/about');
+      let labels = await labelsAfter(page, () => openMap(page, `/location;location=${location}`));
+      const map = (await mapPage(page).locator('.map').boundingBox())!;
+      const byZoom = new Map<number, DrawnLabel[]>();
+      for (let step = 12; step >= 3; step--) {
+        byZoom.set(step, labels);
+        if (step === zoom) {
+          await page.screenshot({ path: `/tmp/i25b-labels-${where}-${zoom}.png` });
+        }
+        labels = await labelsAfter(page, () =>
+          mapPage(page).locator('.leaflet-control-zoom-out').click(),
+        );
+      }
+      for (const [step, drawn] of byZoom) {
+        expect(overlapping(drawn), `overlapping labels at zoom ${step}`).toEqual([]);
+        if (step <= 7) {
+          // The area that one step in shows gets more labels than it had.
+          expect(byZoom.get(step + 1)!.length, `zoom ${step + 1}`).toBeGreaterThan(
+            inMiddle(drawn, map.width, map.height).length,
+          );
+        }
+      }
+      const names = byZoom.get(zoom)!.map((label) => label.name);
+      expect(names).toContain(labelled);
+      expect(names).not.toContain(dropped);
+    });
+  }
 });
