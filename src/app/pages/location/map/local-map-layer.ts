@@ -48,7 +48,11 @@ export class LocalMapLayer implements MapLayer {
   private labelFrame = 0;
   private labelText: LabelText | null = null;
 
-  constructor(private readonly backendUrl: string) {}
+  constructor(private readonly backendUrl: string) {
+    // The style sheet and the outlines are read side by side while the page sets up.
+    void loadStyles();
+    loadOutlines().catch(() => undefined);
+  }
 
   async mount(host: HTMLElement, onTap: (tap: MapTap) => void): Promise<void> {
     await loadStyles();
