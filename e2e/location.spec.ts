@@ -249,40 +249,6 @@ test.describe('map page, read-only', () => {
   }
 });
 
-test.describe('map page from the client form', () => {
-  test('the location fields open pick mode; DONE fills them, the back button leaves them', async ({
-    page,
-    context,
-  }) => {
-    await presetSignedIn(context, await seedAgent('Mae'));
-    await page.goto('/profile-add');
-    await expect(formInput(page, 'desiredLocation')).toHaveValue('');
-
-    await formInput(page, 'desiredLocation').click();
-    await expect(page).toHaveURL(/\/location;readonly=false$/);
-    await expect(label(page, 'Toronto')).toBeVisible();
-    await tapMap(page);
-    await expect(infoWindow(page)).toHaveText(TORONTO);
-    await doneButton(page).click();
-    await expect(page).toHaveURL(/\/profile-add$/);
-    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
-
-    // Opened again, the map shows the held place; a new pick left by the back button changes nothing.
-    await formInput(page, 'desiredLocation').click();
-    await expect(infoWindow(page)).toHaveText(TORONTO);
-    await searchPlace(page, 'Ottawa', 'Ottawa, Ontario, Canada');
-    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
-    await mapPage(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/profile-add$/);
-    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
-
-    // The seller's location field shows the picked coordinates.
-    await clientForm(page).locator('[data-test="segment-seller"]').click();
-    await expect(formInput(page, 'location')).toHaveValue(/^\(43\.65\d\d, -79\.38\d\d\)$/);
-    await screenshot(page, 'client-form');
-  });
-});
-
 /** The map's sea and land colours (the offline map's style sheet). */
 const SEA = [0xaa, 0xd3, 0xdf];
 const LAND = [0xf2, 0xef, 0xe6];
@@ -475,4 +441,38 @@ test.describe('map page, place labels', () => {
       expect(names).not.toContain(dropped);
     });
   }
+});
+
+test.describe('map page from the client form', () => {
+  test('the location fields open pick mode; DONE fills them, the back button leaves them', async ({
+    page,
+    context,
+  }) => {
+    await presetSignedIn(context, await seedAgent('Mae'));
+    await page.goto('/profile-add');
+    await expect(formInput(page, 'desiredLocation')).toHaveValue('');
+
+    await formInput(page, 'desiredLocation').click();
+    await expect(page).toHaveURL(/\/location;readonly=false$/);
+    await expect(label(page, 'Toronto')).toBeVisible();
+    await tapMap(page);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await doneButton(page).click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // Opened again, the map shows the held place; a new pick left by the back button changes nothing.
+    await formInput(page, 'desiredLocation').click();
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await searchPlace(page, 'Ottawa', 'Ottawa, Ontario, Canada');
+    await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
+    await mapPage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/profile-add$/);
+    await expect(formInput(page, 'desiredLocation')).toHaveValue(TORONTO);
+
+    // The seller's location field shows the picked coordinates.
+    await clientForm(page).locator('[data-test="segment-seller"]').click();
+    await expect(formInput(page, 'location')).toHaveValue(/^\(43\.65\d\d, -79\.38\d\d\)$/);
+    await screenshot(page, 'client-form');
+  });
 });
