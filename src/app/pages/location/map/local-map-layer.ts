@@ -210,8 +210,8 @@ export class LocalMapLayer implements MapLayer {
       west: String(clamp(bounds.getWest(), 180)),
       north: String(clamp(bounds.getNorth(), 90)),
       east: String(clamp(bounds.getEast(), 180)),
-      columns: String(Math.min(MAX_LABEL_CELLS, Math.ceil(size.x / LABEL_CELL_WIDTH))),
-      rows: String(Math.min(MAX_LABEL_CELLS, Math.ceil(size.y / LABEL_CELL_HEIGHT))),
+      columns: String(cellCount(size.x, LABEL_CELL_WIDTH)),
+      rows: String(cellCount(size.y, LABEL_CELL_HEIGHT)),
     });
     let places: BackendPlace[];
     try {
@@ -326,6 +326,11 @@ function textElement(tag: string, text: string): HTMLElement {
   const element = document.createElement(tag);
   element.textContent = text;
   return element;
+}
+
+/** How many label cells of `cell` pixels cover `pixels`: at least 1, at most `MAX_LABEL_CELLS`. */
+function cellCount(pixels: number, cell: number): number {
+  return Math.max(1, Math.min(MAX_LABEL_CELLS, Math.ceil(pixels / cell)));
 }
 
 /** The box of a label of `width` by `height` pixels centred on its place. */
