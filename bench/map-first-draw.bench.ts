@@ -1,15 +1,21 @@
 import { test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackendProcess } from '../backend/test/support/backend-process';
 import { presetSlidesSeen } from '../e2e/support/agents';
 import { openInApp } from '../e2e/support/screens';
 
 /**
  * The map page's first draw: the time until the offline map shows its
  * outlines, its place labels and the marker. Measured cold (a new browser
- * context loading the app at the map page, from navigation start) and opened
- * inside the running app (as the client form opens it, from the tap). Prints
- * its figures; no limits.
+ * context loading the app at the map page, from navigation start), opened
+ * inside the running app (as the client form opens it, from the tap), and
+ * cold with the place requests answered by a backend that has just started
+ * (the first map after `npm start`). Prints its figures; no limits.
  */
 const RUNS = 8;
+const RUNS_AFTER_START = 3;
 const SHOWN = '/location;location=43.6532,-79.3832';
 
 /** The browser's clock once the map has drawn its outlines, labels and marker. */
@@ -51,4 +57,27 @@ test('map page first draw', async ({ browser }) => {
   }
   console.log(summary('cold load of the app at the map page', cold));
   console.log(summary('map page opened inside the running app', inApp));
+});
+
+test('map page first draw after the backend starts', async ({ browser }) => {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS_AFTER_START; run++) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-bench-map-'));
+    const started = await startBackendProcess(dataDir);
+    const context = await browser.newContext();
+    await presetSlidesSeen(context);
+    // The app was built for the shared backend: its place requests go to the one just started.
+    await context.route('**/__places/**', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: started.url + url.pathname + url.search });
+      await route.fulfill({ response });
+    });
+    const page = await context.newPage();
+    await page.goto(SHOWN);
+    times.push(await drawnAt(page));
+    await context.close();
+    await started.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(summary('cold load of the app at the map page, backend just started', times));
 });

@@ -251,6 +251,200 @@ test.describe('map page, read-only', () => {
   }
 });
 
+/** The map's sea and land colours (the offline map's style sheet). */
+const SEA = [0xaa, 0xd3, 0xdf];
+const LAND = [0xf2, 0xef, 0xe6];
+
+/**
+ * The pixel colour at each point of the map, read from a screenshot of the map's
+ * outlines (without its labels) that is also kept for the record. The points are
+ * in degrees; the map shows `centre` at `zoom` (web Mercator, 256-pixel tiles).
+ */
+async function mapColours(
+  page: Page,
+  name: string,
+  centre: [number, number],
+  zoom: number,
+  points: Array<[number, number]>,
+): Promise<number[][]> {
+  const box = (await mapPage(page).locator('.map').boundingBox())!;
+  const png = await page.screenshot({
+    clip: box,
+    scale: 'css',
+    path: `/tmp/i25b-${name}.png`,
+    style: '.map-label { visibility: hidden; }',
+  });
+  const worldPx = 256 * 2 ** zoom;
+  const project = ([lat, lng]: [number, number]) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return [
+      ((lng + 180) / 360) * worldPx,
+      (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx,
+    ];
+  };
+  const [cx, cy] = project(centre);
+  const pixels = points.map((point) => {
+    const [x, y] = project(point);
+    return [Math.round(x - cx + box.width / 2), Math.round(y - cy + box.height / 2)];
+  });
+  return page.evaluate(
+    async ({ data, pixels }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return pixels.map(([x, y]) => [...context.getImageData(x!, y!, 1, 1).data.slice(0, 3)]);
+    },
+    { data: png.toString('base64'), pixels },
+  );
+}
+
+function expectColour(actual: number[], expected: number[], where: string): void {
+  const off = Math.max(...actual.map((value, i) => Math.abs(value - expected[i]!)));
+  expect(off, `${where}: rgb(${actual.join(', ')})`).toBeLessThan(10);
+}
+
+test.describe('map page, outlines', () => {
+  test.beforeEach(asGuest);
+
+  test('land that crosses the date line draws no band across the world', async ({ page }) => {
+    // Northern Russia and its islands reach across the date line at the latitudes of Greenland.
+    const sea: Array<[string, [number, number]]> = [
+      ['the sea north of Iceland', [67.5, -20]],
+      ['the Norwegian Sea', [68.5, 3]],
+      ['the Greenland Sea', [71.2, 0]],
+    ];
+    const land: Array<[string, [number, number]]> = [
+      ['Greenland', [67.5, -42]],
+      ['Greenland', [71.2, -40]],
+    ];
+    // Without a position the map shows the whole world.
+    await page.context().clearPermissions();
+    await openMap(page, '/location');
+    await expect(mapPage(page).locator('.map-label').first()).toBeVisible();
+    const places = [...sea, ...land];
+    const colours = await mapColours(
+      page,
+      'world',
+      [20, 0],
+      2,
+      places.map(([, point]) => point),
+    );
+    places.forEach(([where], i) => expectColour(colours[i]!, i < sea.length ? SEA : LAND, where));
+
+    // Close up, the band would fill the whole view.
+    await page.goto('/about');
+    await openMap(page, '/location;location=68.5,3');
+    await expect(marker(page)).toBeVisible();
+    const [closeUp] = await mapColours(page, 'norwegian-sea', [68.5, 3], 12, [[68.48, 2.95]]);
+    expectColour(closeUp!, SEA, 'the Norwegian Sea close up');
+  });
+});
+
+interface DrawnLabel {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Runs `action` (which moves the map) and gives the place labels drawn for the new view. */
+async function labelsAfter(page: Page, action: () => Promise<unknown>): Promise<DrawnLabel[]> {
+  const answered = page.waitForResponse((response) => response.url().includes('/__places/area'));
+  await action();
+  await (await answered).finished();
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const map = document.querySelector('app-location .map')!.getBoundingClientRect();
+    return [...document.querySelectorAll('app-location .map-label span')].map((label) => {
+      const box = label.getBoundingClientRect();
+      return {
+        name: label.textContent!,
+        left: box.left - map.left,
+        top: box.top - map.top,
+        right: box.right - map.left,
+        bottom: box.bottom - map.top,
+      };
+    });
+  });
+}
+
+function overlapping(labels: DrawnLabel[]): string[] {
+  return labels.flatMap((a, i) =>
+    labels
+      .slice(i + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => `${a.name} / ${b.name}`),
+  );
+}
+
+/** The labels whose places lie in the middle quarter of the view: the area that one zoom step in shows. */
+function inMiddle(labels: DrawnLabel[], width: number, height: number): DrawnLabel[] {
+  return labels.filter((label) => {
+    const x = (label.left + label.right) / 2;
+    const y = (label.top + label.bottom) / 2;
+    return Math.abs(x - width / 2) <= width / 4 && Math.abs(y - height / 2) <= height / 4;
+  });
+}
+
+test.describe('map page, place labels', () => {
+  test.beforeEach(asGuest);
+
+  // Each view has two places whose labels would overlap at that zoom: the bigger one is labelled.
+  for (const { where, location, zoom, labelled, dropped } of [
+    {
+      where: 'Toronto',
+      location: '43.7615,-79.4111',
+      zoom: 12,
+      labelled: 'North York',
+      dropped: 'Willowdale',
+    },
+    {
+      where: 'São Paulo',
+      location: '-23.2,-45.0',
+      zoom: 3,
+      labelled: 'São Paulo',
+      dropped: 'Rio de Janeiro',
+    },
+    { where: 'Istanbul', location: '40.5,31', zoom: 3, labelled: 'Istanbul', dropped: 'Ankara' },
+  ]) {
+    test(`around ${where} no labels overlap at any zoom, and each zoom step in labels more places`, async ({
+      page,
+    }) => {
+      await page.goto('/about');
+      let labels = await labelsAfter(page, () => openMap(page, `/location;location=${location}`));
+      const map = (await mapPage(page).locator('.map').boundingBox())!;
+      const byZoom = new Map<number, DrawnLabel[]>();
+      for (let step = 12; step >= 3; step--) {
+        byZoom.set(step, labels);
+        if (step === zoom) {
+          await page.screenshot({ path: `/tmp/i25b-labels-${where}-${zoom}.png` });
+        }
+        labels = await labelsAfter(page, () =>
+          mapPage(page).locator('.leaflet-control-zoom-out').click(),
+        );
+      }
+      for (const [step, drawn] of byZoom) {
+        expect(overlapping(drawn), `overlapping labels at zoom ${step}`).toEqual([]);
+        if (step <= 7) {
+          // The area that one step in shows gets more labels than it had.
+          expect(byZoom.get(step + 1)!.length, `zoom ${step + 1}`).toBeGreaterThan(
+            inMiddle(drawn, map.width, map.height).length,
+          );
+        }
+      }
+      const names = byZoom.get(zoom)!.map((label) => label.name);
+      expect(names).toContain(labelled);
+      expect(names).not.toContain(dropped);
+    });
+  }
+});
+
 test.describe('map page from the client form', () => {
   test('the location fields open pick mode; DONE fills them, the back button leaves them', async ({
     page,

@@ -67,21 +67,58 @@ describe('reverse geocoding to the nearest place', () => {
 });
 
 describe('place labels of a map view', () => {
-  it('gives the most populous places inside the box, the biggest first', async () => {
-    const { body } = await places('/__places/area?south=43&west=-80&north=44&east=-79&limit=3');
-    expect(addresses(body)[0]).toBe('Toronto, Ontario, Canada');
-    expect(body.results).toHaveLength(3);
-    for (const place of body.results) {
-      expect(place.lat).toBeGreaterThanOrEqual(43);
-      expect(place.lng).toBeLessThanOrEqual(-79);
-    }
+  it('gives the most populous place inside the box when the grid is one cell', async () => {
+    const { body } = await places(
+      '/__places/area?south=43&west=-80&north=44&east=-79&columns=1&rows=1',
+    );
+    expect(addresses(body)).toEqual(['Toronto, Ontario, Canada']);
+  });
+
+  it('gives the biggest place of each cell, the biggest first, every one inside the box', async () => {
+    // Southern Ontario cut into 4 by 4: Toronto, its suburbs and Hamilton share a cell, which gets only Toronto.
+    const { body } = await places(
+      '/__places/area?south=42&west=-83&north=46&east=-75&columns=4&rows=4',
+    );
+    const names = body.results.map((place) => place.name);
+    expect(names[0]).toBe('Toronto');
+    expect(names).toEqual(expect.arrayContaining(['Ottawa', 'London']));
+    expect(names).not.toContain('North York');
+    expect(names).not.toContain('Hamilton');
+    expect(body.results.length).toBeGreaterThan(8);
+    expect(body.results.length).toBeLessThanOrEqual(16);
+    const cells = new Set(
+      body.results.map((place) => {
+        expect(place.lat).toBeGreaterThanOrEqual(42);
+        expect(place.lat).toBeLessThanOrEqual(46);
+        expect(place.lng).toBeGreaterThanOrEqual(-83);
+        expect(place.lng).toBeLessThanOrEqual(-75);
+        return `${Math.floor(place.lng + 83) >> 1},${mercatorRow(place.lat, 42, 46, 4)}`;
+      }),
+    );
+    expect(cells.size).toBe(body.results.length);
+  });
+
+  it('gives more places for a finer grid over the same box', async () => {
+    const box = 'south=-25&west=-48&north=-21&east=-41';
+    const coarse = await places(`/__places/area?${box}&columns=1&rows=2`);
+    const fine = await places(`/__places/area?${box}&columns=10&rows=20`);
+    expect(coarse.body.results.map((place) => place.name)).toEqual(['São Paulo', 'Rio de Janeiro']);
+    expect(fine.body.results.length).toBeGreaterThan(100);
   });
 
   it('takes a box across the antimeridian as its two halves', async () => {
-    const { body } = await places('/__places/area?south=-48&west=170&north=-34&east=-170&limit=1');
+    const { body } = await places(
+      '/__places/area?south=-48&west=170&north=-34&east=-170&columns=1&rows=1',
+    );
     expect(addresses(body)).toEqual([expect.stringMatching(/, New Zealand$/)]);
   });
 });
+
+/** The grid row (from the north) of a latitude in a box cut into `rows` rows of equal height on the map. */
+function mercatorRow(lat: number, south: number, north: number, rows: number): number {
+  const y = (degrees: number) => Math.log(Math.tan(Math.PI / 4 + (degrees * Math.PI) / 360));
+  return Math.min(rows - 1, Math.floor(((y(north) - y(lat)) / (y(north) - y(south))) * rows));
+}
 
 describe('bad place requests get a clear error', () => {
   it.each([
@@ -99,8 +136,12 @@ describe('bad place requests get a clear error', () => {
     ['/__places/reverse?lat=91&lng=10', 'The coordinate lat must be a number from -90 to 90'],
     ['/__places/area?south=1&west=2&north=3', 'The coordinate east is missing'],
     [
-      '/__places/area?south=1&west=2&north=3&east=4&limit=51',
-      'The limit must be a whole number from 1 to 50',
+      '/__places/area?south=1&west=2&north=3&east=4&rows=2',
+      'The columns must be a whole number from 1 to 64',
+    ],
+    [
+      '/__places/area?south=1&west=2&north=3&east=4&columns=2&rows=65',
+      'The rows must be a whole number from 1 to 64',
     ],
   ])('%s', async (path, message) => {
     const { status, body } = await places(path);

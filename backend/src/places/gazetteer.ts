@@ -126,10 +126,20 @@ export class Gazetteer {
   }
 
   /**
-   * The most populous places inside the box, for the map's place labels. A box
-   * that crosses the antimeridian (west east of east) is taken as its two halves.
+   * The map's place labels: the most populous place of each cell of a grid of
+   * `columns` by `rows` laid over the box, the most populous first, so that
+   * every part of the view gets its biggest place. The rows are of equal height
+   * on the map (web Mercator), not in degrees. A box that crosses the
+   * antimeridian (west east of east) is taken as its two halves.
    */
-  within(south: number, west: number, north: number, east: number, limit: number): Place[] {
+  mostPopulousPerCell(
+    south: number,
+    west: number,
+    north: number,
+    east: number,
+    columns: number,
+    rows: number,
+  ): Place[] {
     const ids =
       west <= east
         ? this.points.range(west, south, east, north)
@@ -137,11 +147,22 @@ export class Gazetteer {
             ...this.points.range(west, south, 180, north),
             ...this.points.range(-180, south, east, north),
           ];
-    const best: Entry[] = [];
+    const width = west <= east ? east - west : east + 360 - west;
+    const top = mercatorY(north);
+    const height = top - mercatorY(south);
+    const best = new Map<number, Entry>();
     for (const id of ids) {
-      keepMostPopulous(best, this.entries[id]!, limit);
+      const entry = this.entries[id]!;
+      const column = cellOf((entry.place.lng - west + 360) % 360, width, columns);
+      const row = cellOf(top - mercatorY(entry.place.lat), height, rows);
+      const held = best.get(row * columns + column);
+      if (!held || held.population < entry.population) {
+        best.set(row * columns + column, entry);
+      }
     }
-    return best.map((entry) => entry.place);
+    return [...best.values()]
+      .sort((a, b) => b.population - a.population)
+      .map((entry) => entry.place);
   }
 
   /** The position in `byName` of the first name not ordered before `key`. */
@@ -176,6 +197,17 @@ export function makeEntry(
     key: foldName(name),
     areaKeys: [foldName(region), foldName(country)].filter((key) => key !== ''),
   };
+}
+
+/** The map's height of a latitude in web Mercator, taken within the map's own limit of about ±85°. */
+function mercatorY(lat: number): number {
+  const limited = Math.max(-85.0511, Math.min(85.0511, lat));
+  return Math.log(Math.tan(Math.PI / 4 + (limited * Math.PI) / 360));
+}
+
+/** The cell (0 to `count` - 1) that holds `offset` along a side of `size` cut into `count` cells. */
+function cellOf(offset: number, size: number, count: number): number {
+  return size > 0 ? Math.max(0, Math.min(count - 1, Math.floor((offset / size) * count))) : 0;
 }
 
 /** Plain code-unit order, so that a prefix's matches lie side by side. */

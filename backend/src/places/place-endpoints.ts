@@ -10,8 +10,8 @@ export const MAX_QUERY_LENGTH = 100;
 /** How many suggestions a search gives at most, and by default. */
 export const MAX_RESULTS = 10;
 const DEFAULT_RESULTS = 5;
-/** How many place labels one map view gets at most. */
-const MAX_LABELS = 50;
+/** The finest grid of place labels over one map view: columns and rows each. */
+export const MAX_LABEL_CELLS = 64;
 /**
  * A tap farther than this from every gazetteer place has no address: the map
  * page then offers nothing to pick rather than a place the agent did not mean.
@@ -29,8 +29,8 @@ const DECIMAL_NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
  * held to `PLACE_REQUESTS_PER_MINUTE`.
  * - `GET /__places/search?q=<text>[&limit=<1..10>]` → `{results: Place[]}`
  * - `GET /__places/reverse?lat=<degrees>&lng=<degrees>` → `{results: [Place]}` or `{results: []}`
- * - `GET /__places/area?south=&west=&north=&east=[&limit=<1..50>]` → the most populous places in
- *   the box, for the map's labels
+ * - `GET /__places/area?south=&west=&north=&east=&columns=<1..64>&rows=<1..64>` → the most
+ *   populous place of each cell of that grid over the box, the biggest first, for the map's labels
  */
 export class PlaceEndpoints {
   private readonly tokens: IdTokenSigner;
@@ -86,12 +86,13 @@ function readQuery(url: URL): PlaceQuery {
       };
     case '/__places/area':
       return {
-        kind: 'within',
+        kind: 'mostPopulousPerCell',
         south: readCoordinate(params.get('south'), 'south', 90),
         west: readCoordinate(params.get('west'), 'west', 180),
         north: readCoordinate(params.get('north'), 'north', 90),
         east: readCoordinate(params.get('east'), 'east', 180),
-        limit: readLimit(params.get('limit'), MAX_LABELS),
+        columns: readCellCount(params.get('columns'), 'columns'),
+        rows: readCellCount(params.get('rows'), 'rows'),
       };
     default:
       throw new HttpError(404, 'Not found');
@@ -117,6 +118,15 @@ function readLimit(text: string | null, max = MAX_RESULTS): number {
     throw new HttpError(400, `The limit must be a whole number from 1 to ${max}`);
   }
   return limit;
+}
+
+/** How many columns or rows of label cells: a whole number from 1 to `MAX_LABEL_CELLS`. */
+function readCellCount(text: string | null, name: string): number {
+  const count = Number(text ?? '');
+  if (!Number.isInteger(count) || count < 1 || count > MAX_LABEL_CELLS) {
+    throw new HttpError(400, `The ${name} must be a whole number from 1 to ${MAX_LABEL_CELLS}`);
+  }
+  return count;
 }
 
 /** A coordinate in degrees: a decimal number within ±`bound` (never `0x1F`, `0b1` or `Infinity`). */

@@ -5,12 +5,13 @@ export type PlaceQuery =
   | { kind: 'search'; text: string; limit: number }
   | { kind: 'nearest'; lat: number; lng: number; maxKm: number }
   | {
-      kind: 'within';
+      kind: 'mostPopulousPerCell';
       south: number;
       west: number;
       north: number;
       east: number;
-      limit: number;
+      columns: number;
+      rows: number;
     };
 
 /** The gazetteer's answer to `query`. */
@@ -22,7 +23,14 @@ export function answerPlaceQuery(gazetteer: Gazetteer, query: PlaceQuery): Place
       const place = gazetteer.nearest(query.lat, query.lng, query.maxKm);
       return place ? [place] : [];
     }
-    case 'within':
-      return gazetteer.within(query.south, query.west, query.north, query.east, query.limit);
+    case 'mostPopulousPerCell':
+      return gazetteer.mostPopulousPerCell(
+        query.south,
+        query.west,
+        query.north,
+        query.east,
+        query.columns,
+        query.rows,
+      );
   }
 }

@@ -1,5 +1,8 @@
 import * as L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
+import { Polygon, splitAtDateLine } from './date-line-split';
+import { LabelBox, placeLabels } from './label-placement';
+import { LabelText } from './label-text';
 import { MapLayer, MapPlace, MapPosition, MapTap } from './map-layer';
 
 /** A gazetteer place as the local backend answers it. */
@@ -17,7 +20,14 @@ const STYLES_URL = 'local-map.css';
 /** How long typing rests before the place search is asked, in milliseconds. */
 const SEARCH_DELAY_MS = 150;
 const SUGGESTIONS = 5;
-const LABELS = 30;
+/**
+ * The grid of label candidates over the view, in pixels: the backend gives the
+ * biggest place of each cell, about the size of a short label. A large view
+ * gets larger cells, as the backend takes at most 64 columns and rows.
+ */
+const LABEL_CELL_WIDTH = 40;
+const LABEL_CELL_HEIGHT = 16;
+const MAX_LABEL_CELLS = 64;
 
 /**
  * The offline map: land and country outlines drawn by Leaflet, labelled with
@@ -34,8 +44,15 @@ export class LocalMapLayer implements MapLayer {
   private labelRequest = 0;
   private searchRequest = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The frame in which the labels are redone, once for all moves before it. */
+  private labelFrame = 0;
+  private labelText: LabelText | null = null;
 
-  constructor(private readonly backendUrl: string) {}
+  constructor(private readonly backendUrl: string) {
+    // The style sheet and the outlines are read side by side while the page sets up.
+    void loadStyles();
+    loadOutlines().catch(() => undefined);
+  }
 
   async mount(host: HTMLElement, onTap: (tap: MapTap) => void): Promise<void> {
     await loadStyles();
@@ -57,7 +74,7 @@ export class LocalMapLayer implements MapLayer {
       const point = event.latlng.wrap();
       onTap({ lat: point.lat, lng: point.lng });
     });
-    map.on('moveend', () => void this.showLabels());
+    map.on('moveend', () => this.labelsSoon());
     this.labels.addTo(map);
     // The world until the page sets a centre.
     map.setView([20, 0], 2);
@@ -143,6 +160,7 @@ export class LocalMapLayer implements MapLayer {
 
   destroy(): void {
     clearTimeout(this.searchTimer);
+    cancelAnimationFrame(this.labelFrame);
     this.resizeObserver?.disconnect();
     this.suggestions?.remove();
     this.map?.remove();
@@ -165,7 +183,20 @@ export class LocalMapLayer implements MapLayer {
     }).addTo(map);
   }
 
-  /** Labels the map view with its most populous places. */
+  /** Redoes the labels in the next frame: a view that is moved again at once is asked for only once. */
+  private labelsSoon(): void {
+    if (this.labelFrame === 0) {
+      this.labelFrame = requestAnimationFrame(() => {
+        this.labelFrame = 0;
+        void this.showLabels();
+      });
+    }
+  }
+
+  /**
+   * Labels as many of the view's places as fit, the most populous first: a
+   * place whose label would overlap a bigger place's label goes unlabelled.
+   */
   private async showLabels(): Promise<void> {
     const map = this.map;
     if (!map) {
@@ -173,12 +204,14 @@ export class LocalMapLayer implements MapLayer {
     }
     const request = ++this.labelRequest;
     const bounds = map.getBounds();
+    const size = map.getSize();
     const params = new URLSearchParams({
       south: String(clamp(bounds.getSouth(), 90)),
       west: String(clamp(bounds.getWest(), 180)),
       north: String(clamp(bounds.getNorth(), 90)),
       east: String(clamp(bounds.getEast(), 180)),
-      limit: String(LABELS),
+      columns: String(cellCount(size.x, LABEL_CELL_WIDTH)),
+      rows: String(cellCount(size.y, LABEL_CELL_HEIGHT)),
     });
     let places: BackendPlace[];
     try {
@@ -189,10 +222,24 @@ export class LocalMapLayer implements MapLayer {
     if (request !== this.labelRequest || this.map !== map) {
       return;
     }
+    this.labelText ??= new LabelText(map.getContainer());
+    const text = this.labelText;
+    const boxes = places.map((place) => {
+      const point = map.latLngToContainerPoint([place.lat, place.lng]);
+      return labelBox(point, text.width(place.name), text.height);
+    });
     this.labels.clearLayers();
-    for (const place of places) {
+    for (const position of placeLabels(boxes, size.x, size.y)) {
+      const place = places[position]!;
+      const box = boxes[position]!;
+      const anchor: L.PointTuple = [(box.right - box.left) / 2, (box.bottom - box.top) / 2];
       L.marker([place.lat, place.lng], {
-        icon: L.divIcon({ className: 'map-label', html: textElement('span', place.name) }),
+        icon: L.divIcon({
+          className: 'map-label',
+          html: textElement('span', place.name),
+          iconSize: [box.right - box.left, box.bottom - box.top],
+          iconAnchor: anchor,
+        }),
         interactive: false,
         keyboard: false,
       }).addTo(this.labels);
@@ -281,6 +328,21 @@ function textElement(tag: string, text: string): HTMLElement {
   return element;
 }
 
+/** How many label cells of `cell` pixels cover `pixels`: at least 1, at most `MAX_LABEL_CELLS`. */
+function cellCount(pixels: number, cell: number): number {
+  return Math.max(1, Math.min(MAX_LABEL_CELLS, Math.ceil(pixels / cell)));
+}
+
+/** The box of a label of `width` by `height` pixels centred on its place. */
+function labelBox(centre: L.Point, width: number, height: number): LabelBox {
+  return {
+    left: centre.x - width / 2,
+    top: centre.y - height / 2,
+    right: centre.x + width / 2,
+    bottom: centre.y + height / 2,
+  };
+}
+
 function clamp(value: number, bound: number): number {
   return Math.max(-bound, Math.min(bound, value));
 }
@@ -307,12 +369,25 @@ function loadOutlines(): Promise<Outlines> {
       objects: { land: AtlasCollection; countries: AtlasCollection };
     };
     return {
-      land: feature(atlas, atlas.objects.land),
+      land: landOf(feature(atlas, atlas.objects.land)),
       borders: mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
     };
   })();
   outlinesLoaded.catch(() => (outlinesLoaded = null));
   return outlinesLoaded;
+}
+
+/** The atlas's land as one shape, cut where it crosses the date line. */
+function landOf(land: GeoJSON.FeatureCollection | GeoJSON.Feature): GeoJSON.MultiPolygon {
+  const features = land.type === 'FeatureCollection' ? land.features : [land];
+  const polygons = features.flatMap(({ geometry }) =>
+    geometry.type === 'Polygon'
+      ? [geometry.coordinates]
+      : geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : [],
+  );
+  return { type: 'MultiPolygon', coordinates: splitAtDateLine(polygons as Polygon[]) };
 }
 
 let stylesLoaded: Promise<void> | null = null;
