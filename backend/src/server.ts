@@ -46,6 +46,9 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
   const outbox = new DeliveringOutbox(store, pushStreams);
   const database = new RealtimeDatabase(store, tokens, revocations, adminToken);
   const places = new PlaceEndpoints(tokens);
+  if (settings.readPlacesAtStart) {
+    places.readGazetteerNow();
+  }
   // Known once the server listens (the port may be picked then); no request chooses it.
   let publicUrl = settings.publicUrl ?? '';
   const endpoints: Endpoints[] = [

@@ -14,6 +14,11 @@ export interface BackendSettings {
   publicUrl?: string;
   /** Where people open the app, for the listing links in shared mail; `http://127.0.0.1:8100` when not given. */
   appUrl?: string;
+  /**
+   * Read the map's gazetteer (on its own thread) as soon as the backend starts, so that the
+   * first map opened waits for nothing; otherwise it is read on the first place request.
+   */
+  readPlacesAtStart?: boolean;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -27,5 +32,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): B
     publicUrl: env['HESTORA_BACKEND_PUBLIC_URL'] || undefined,
     // `npm start` serves the app on this port, with this same environment.
     appUrl: `http://127.0.0.1:${Number(env['HESTORA_APP_PORT'] || 8100)}`,
+    readPlacesAtStart: true,
   };
 }

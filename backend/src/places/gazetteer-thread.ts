@@ -11,8 +11,9 @@ interface Waiting {
 /**
  * The gazetteer's own thread (`gazetteer-worker.ts`): the server's thread only posts
  * queries to it and gets the answers back, so reading the gazetteer and searching it hold
- * up no other request. It starts with the first place query, so a backend that serves no
- * map never holds the gazetteer (about 250 MB); that first query waits for the reading.
+ * up no other request. It starts with `readNow` or else with the first place query, so a
+ * backend that serves no map need never hold the gazetteer (about 250 MB); a query that
+ * comes while it is being read waits for the reading.
  */
 export class GazetteerThread {
   private worker: Worker | null = null;
@@ -25,12 +26,18 @@ export class GazetteerThread {
     if (this.failure) {
       return Promise.reject(this.failure);
     }
-    const worker = (this.worker ??= this.start());
+    const worker = this.readNow();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, query });
     });
+  }
+
+  /** Starts reading the gazetteer on its thread, unless that has begun already. */
+  readNow(): Worker {
+    this.worker ??= this.start();
+    return this.worker;
   }
 
   async close(): Promise<void> {

@@ -55,6 +55,11 @@ export class PlaceEndpoints {
     return true;
   }
 
+  /** Reads the gazetteer now, on its own thread, rather than on the first place request. */
+  readGazetteerNow(): void {
+    this.gazetteer.readNow();
+  }
+
   close(): Promise<void> {
     return this.gazetteer.close();
   }
