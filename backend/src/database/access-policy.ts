@@ -4,6 +4,7 @@ import { isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
 import {
   applyChanges,
+  changesTakingEffect,
   valueAt,
   withValueAt,
   type TreeChange,
@@ -37,15 +38,22 @@ export class AccessPolicy {
     });
   }
 
+  /**
+   * A guest's write that would change nothing is refused too: the leeway for unchanged
+   * locations (below) is a signed-in agent's, whose retried update finds its changes made.
+   */
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    return this.canApply(uid, write.path, write.changes, true);
+    if (!this.canApply(uid, write.path, write.changes, true)) {
+      return false;
+    }
+    return uid !== null || changesTakingEffect(write, this.storedValue).length > 0;
   }
 
   /**
    * Whether `changes` (paths relative to `path`) may be made. Above the records it follows
    * only the changed paths, so an update of a few records in a large node never copies or
-   * compares that node's other children. Below the write's own path, a change that leaves
-   * the stored value as it was needs no grant.
+   * compares that node's other children. Below the write's own path, a signed-in agent's
+   * change that leaves the stored value as it was needs no grant; a guest's always does.
    */
   private canApply(
     uid: Viewer,
@@ -54,11 +62,12 @@ export class AccessPolicy {
     atWritePath: boolean,
   ): boolean {
     const before = this.storedValue(path);
+    const unchangedExcused = !atWritePath && uid !== null;
     if (this.writeRuleCovering(path) || changes.some((change) => change.path.length === 0)) {
       const after = applyChanges(before, changes);
-      return (!atWritePath && before === after) || this.canChange(uid, path, before, after);
+      return (unchangedExcused && before === after) || this.canChange(uid, path, before, after);
     }
-    if (!atWritePath && before === null && applyChanges(null, changes) === null) {
+    if (unchangedExcused && before === null && applyChanges(null, changes) === null) {
       return true;
     }
     if (!this.writeRulesBelow(path) || isLeaf(before)) {
@@ -69,7 +78,9 @@ export class AccessPolicy {
       path: [key, ...rest],
       value,
     } of changes) {
-      byChild.set(key, [...(byChild.get(key) ?? []), { path: rest, value }]);
+      const below = byChild.get(key) ?? [];
+      below.push({ path: rest, value });
+      byChild.set(key, below);
     }
     return [...byChild].every(([key, below]) => this.canApply(uid, [...path, key], below, false));
   }

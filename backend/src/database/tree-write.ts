@@ -1,4 +1,5 @@
 import type { PathSegments } from './database-path.ts';
+import { PathSet } from './path-set.ts';
 import {
   childOf,
   isEmptyMap,
@@ -58,17 +59,19 @@ export function withValueAt(
 /**
  * What the value at a write's path becomes once the write's changes are applied to `base`,
  * which is left as it was. Each map on a changed path is copied once however many changes
- * pass through it, so an update of many paths in a large node costs one copy of it.
+ * pass through it, and the copies are pruned of emptied maps once all changes are in, so
+ * an update of many paths in a large node costs one copy of it and one look at each copy.
  */
 export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
   const copies = new Set<DatabaseMap>();
-  return changes.reduce(
-    (value, change) => withValueCopying(value, change.path, change.value, copies),
+  const value = changes.reduce(
+    (node, change) => withValueCopying(node, change.path, change.value, copies),
     base,
   );
+  return withoutEmptyCopies(value, copies);
 }
 
-/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others. */
+/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others; emptied maps stay until pruned. */
 function withValueCopying(
   node: DatabaseValue,
   path: PathSegments,
@@ -92,5 +95,56 @@ function withValueCopying(
   } else {
     children[key] = child;
   }
-  return isEmptyMap(children) ? null : children;
+  return children;
+}
+
+/** `value` with the maps among `copies` that its changes left empty removed; only the copies can be empty. */
+function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): DatabaseValue {
+  if (!isMap(value) || !copies.has(value)) {
+    return value;
+  }
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    if (isMap(child) && copies.has(child) && withoutEmptyCopies(child, copies) === null) {
+      delete value[key];
+    }
+  }
+  return isEmptyMap(value) ? null : value;
+}
+
+/**
+ * The changes of `write` that take effect on the tree that `read` gives. Left out: a change
+ * that a later one at the same location overwrites, and one that puts null where nothing is
+ * stored or a leaf where the same leaf is stored, unless an earlier change of the write
+ * reaches its location (any earlier change, for a leaf; an earlier value, for null).
+ */
+export function changesTakingEffect(
+  write: TreeWrite,
+  read: (path: PathSegments) => DatabaseValue,
+): TreeChange[] {
+  const lastAt = new Map<string, TreeChange>();
+  for (const change of write.changes) {
+    lastAt.set(change.path.join('/'), change);
+  }
+  const written = new PathSet();
+  const filled = new PathSet();
+  const taking: TreeChange[] = [];
+  for (const change of write.changes) {
+    if (lastAt.get(change.path.join('/')) !== change) {
+      continue;
+    }
+    const stored = read([...write.path, ...change.path]);
+    const unchanged =
+      change.value === null
+        ? stored === null && !filled.reaches(change.path)
+        : !isMap(change.value) && change.value === stored && !written.reaches(change.path);
+    if (!unchanged) {
+      taking.push(change);
+    }
+    written.add(change.path);
+    if (change.value !== null) {
+      filled.add(change.path);
+    }
+  }
+  return taking;
 }
