@@ -99,7 +99,7 @@ describe('the changes of a write that take effect', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const tree = new JsonTree(structuredClone(STORED) as DatabaseValue);
     const write = writeOf(c.update);
-    const kept = changesTakingEffect(write, (path) => tree.get(path));
+    const kept = changesTakingEffect(write, tree.get([]));
     expect(kept.map((change) => c.update[write.changes.indexOf(change)][0])).toEqual(c.kept);
     const copied = applyChanges(tree.get([]), kept);
     tree.apply({ path: [], changes: kept });

@@ -1,6 +1,6 @@
 import type { AccessRule, Viewer } from './access-rule.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
-import { isMap, type DatabaseValue } from './database-value.ts';
+import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
 import {
   applyChanges,
@@ -46,7 +46,7 @@ export class AccessPolicy {
     if (!this.canApply(uid, write.path, write.changes, true)) {
       return false;
     }
-    return uid !== null || changesTakingEffect(write, this.storedValue).length > 0;
+    return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
   }
 
   /**
@@ -67,7 +67,7 @@ export class AccessPolicy {
       const after = applyChanges(before, changes);
       return (unchangedExcused && before === after) || this.canChange(uid, path, before, after);
     }
-    if (unchangedExcused && before === null && applyChanges(null, changes) === null) {
+    if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
       return true;
     }
     if (!this.writeRulesBelow(path) || isLeaf(before)) {
@@ -108,9 +108,12 @@ export class AccessPolicy {
       // Records sit below this location: a plain value here would be data no rule governs.
       return false;
     }
-    return changedKeys(before, after).every((key) =>
-      this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key])),
-    );
+    for (const key of changedKeys(before, after)) {
+      if (!this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key]))) {
+        return false;
+      }
+    }
+    return true;
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
@@ -135,12 +138,15 @@ function matchPrefix(
   if (pattern.length > path.length) {
     return undefined;
   }
+  for (let i = 0; i < pattern.length; i++) {
+    if (!pattern[i].startsWith('$') && pattern[i] !== path[i]) {
+      return undefined;
+    }
+  }
   const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i].startsWith('$')) {
       params[pattern[i].slice(1)] = path[i];
-    } else if (pattern[i] !== path[i]) {
-      return undefined;
     }
   }
   return params;
@@ -150,11 +156,19 @@ function isLeaf(value: DatabaseValue): boolean {
   return value !== null && !isMap(value);
 }
 
-/** The children that differ between two values (unchanged branches are shared, so compared by reference). */
-function changedKeys(before: DatabaseValue, after: DatabaseValue): string[] {
-  const keys = new Set([
-    ...(isMap(before) ? Object.keys(before) : []),
-    ...(isMap(after) ? Object.keys(after) : []),
-  ]);
-  return [...keys].filter((key) => valueAt(before, [key]) !== valueAt(after, [key]));
+/**
+ * The children that differ between two values (unchanged branches are shared, so compared
+ * by reference), one at a time: a refusal at the first needs no look at the others.
+ */
+function* changedKeys(before: DatabaseValue, after: DatabaseValue): Generator<string> {
+  for (const key of isMap(before) ? Object.keys(before) : []) {
+    if (childOf(before, key) !== childOf(after, key)) {
+      yield key;
+    }
+  }
+  for (const key of isMap(after) ? Object.keys(after) : []) {
+    if (childOf(before, key) === null) {
+      yield key;
+    }
+  }
 }

@@ -27,7 +27,7 @@ export class DatabaseEngine {
 
   /** Logs and applies only the changes that take effect; a write that changes nothing leaves no trace. */
   write(write: TreeWrite): void {
-    const changes = changesTakingEffect(write, (path) => this.tree.get(path));
+    const changes = changesTakingEffect(write, this.tree.get(write.path));
     if (changes.length === 0) {
       return;
     }

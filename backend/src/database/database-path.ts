@@ -28,7 +28,10 @@ export function parsePath(text: unknown, allowInfo = false): PathSegments {
   if (typeof text !== 'string') {
     throw new InvalidInputError('Path must be a string');
   }
-  const trimmed = text.replace(/^\/+/, '').replace(/\/+$/, '');
+  const trimmed =
+    text.startsWith('/') || text.endsWith('/')
+      ? text.replace(/^\/+/, '').replace(/\/+$/, '')
+      : text;
   if (trimmed === '') {
     return [];
   }

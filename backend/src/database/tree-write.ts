@@ -65,23 +65,27 @@ export function withValueAt(
 export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
   const copies = new Set<DatabaseMap>();
   const value = changes.reduce(
-    (node, change) => withValueCopying(node, change.path, change.value, copies),
+    (node, change) => withValueCopying(node, change.path, 0, change.value, copies),
     base,
   );
   return withoutEmptyCopies(value, copies);
 }
 
-/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others; emptied maps stay until pruned. */
+/**
+ * `withValueAt` for the keys of `path` from `depth` on, changing in place the maps in
+ * `copies` (made by this write) and copying the others; emptied maps stay until pruned.
+ */
 function withValueCopying(
   node: DatabaseValue,
   path: PathSegments,
+  depth: number,
   value: DatabaseValue,
   copies: Set<DatabaseMap>,
 ): DatabaseValue {
-  if (path.length === 0) {
+  if (depth === path.length) {
     return value;
   }
-  const [key, ...rest] = path;
+  const key = path[depth];
   let children: DatabaseMap;
   if (isMap(node) && copies.has(node)) {
     children = node;
@@ -89,7 +93,7 @@ function withValueCopying(
     children = isMap(node) ? Object.assign(newMap(), node) : newMap();
     copies.add(children);
   }
-  const child = withValueCopying(childOf(children, key), rest, value, copies);
+  const child = withValueCopying(childOf(children, key), path, depth + 1, value, copies);
   if (child === null) {
     delete children[key];
   } else {
@@ -103,29 +107,32 @@ function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): Dat
   if (!isMap(value) || !copies.has(value)) {
     return value;
   }
-  for (const key of Object.keys(value)) {
+  const keys = Object.keys(value);
+  let left = keys.length;
+  for (const key of keys) {
     const child = value[key];
     if (isMap(child) && copies.has(child) && withoutEmptyCopies(child, copies) === null) {
       delete value[key];
+      left--;
     }
   }
-  return isEmptyMap(value) ? null : value;
+  return left === 0 ? null : value;
 }
 
 /**
- * The changes of `write` that take effect on the tree that `read` gives. Left out: a change
- * that a later one at the same location overwrites, and one that puts null where nothing is
- * stored or a leaf where the same leaf is stored, unless an earlier change of the write
- * reaches its location (any earlier change, for a leaf; an earlier value, for null).
+ * The changes of `write` that take effect on `stored`, the value at the write's path now.
+ * Left out: a change that a later one at the same location overwrites, and one that puts
+ * null where nothing is stored or a leaf where the same leaf is stored, unless an earlier
+ * change of the write reaches its location (any earlier change, for a leaf; an earlier
+ * value, for null).
  */
-export function changesTakingEffect(
-  write: TreeWrite,
-  read: (path: PathSegments) => DatabaseValue,
-): TreeChange[] {
+export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
   const lastAt = new Map<string, TreeChange>();
   for (const change of write.changes) {
     lastAt.set(change.path.join('/'), change);
   }
+  // Once repeats are left out, changes one key deep cannot reach one another.
+  const mayReach = write.changes.some((change) => change.path.length !== 1);
   const written = new PathSet();
   const filled = new PathSet();
   const taking: TreeChange[] = [];
@@ -133,17 +140,21 @@ export function changesTakingEffect(
     if (lastAt.get(change.path.join('/')) !== change) {
       continue;
     }
-    const stored = read([...write.path, ...change.path]);
+    const current = valueAt(stored, change.path);
     const unchanged =
       change.value === null
-        ? stored === null && !filled.reaches(change.path)
-        : !isMap(change.value) && change.value === stored && !written.reaches(change.path);
+        ? current === null && !(mayReach && filled.reaches(change.path))
+        : !isMap(change.value) &&
+          change.value === current &&
+          !(mayReach && written.reaches(change.path));
     if (!unchanged) {
       taking.push(change);
     }
-    written.add(change.path);
-    if (change.value !== null) {
-      filled.add(change.path);
+    if (mayReach) {
+      written.add(change.path);
+      if (change.value !== null) {
+        filled.add(change.path);
+      }
     }
   }
   return taking;
