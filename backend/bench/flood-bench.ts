@@ -194,22 +194,32 @@ async function favouriteLinksUpdate(links: number): Promise<void> {
   });
 }
 
-/** A guest's updates at the root, each about 1 MB, that remove paths where nothing is stored. */
+/**
+ * A guest's updates at the root, each about 1 MB, that remove paths where nothing is
+ * stored: timed with the bystander writing, then once more with nobody else writing, for
+ * what they add to the store.
+ */
 async function guestRemovalFlood(updates: number): Promise<void> {
   await withBackend(async (backend, bystander, dataDir) => {
     const guest = await socketAs(backend, null);
-    const before = storeBytes(dataDir);
-    const answers = new Map<string, number>();
-    await measure(`${updates} guest updates of 1 MB removing absent paths`, bystander, async () => {
+    let r = 100;
+    const flood = async () => {
+      const answers = new Map<string, number>();
       for (let u = 0; u < updates; u++) {
         const children: Record<string, null> = {};
-        for (let i = 0; i < 24_000; i++) children[`properties/absent${u}x${i}/title`] = null;
-        const answer = await sendRequest(guest, 100 + u, 'm', { p: '/', d: children });
+        for (let i = 0; i < 24_000; i++) children[`properties/absent${r}x${i}/title`] = null;
+        const answer = await sendRequest(guest, r++, 'm', { p: '/', d: children });
         answers.set(answer, (answers.get(answer) ?? 0) + 1);
       }
       return [...answers].map(([answer, count]) => `${count} ${answer}`).join(', ');
-    });
-    console.log(`    the store grew by ${((storeBytes(dataDir) - before) / 1e6).toFixed(2)} MB`);
+    };
+    await measure(`${updates} guest updates of 1 MB removing absent paths`, bystander, flood);
+    const before = storeBytes(dataDir);
+    await flood();
+    const grown = (storeBytes(dataDir) - before) / 1e6;
+    console.log(
+      `    ${updates} more, nobody else writing: the store grew by ${grown.toFixed(2)} MB`,
+    );
     guest.close();
   });
 }

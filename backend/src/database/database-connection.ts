@@ -11,7 +11,7 @@ import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import { valueHash } from './value-hash.ts';
-import type { TreeChange, TreeWrite } from './tree-write.ts';
+import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
 /** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
@@ -366,12 +366,10 @@ export class DatabaseConnection {
     }
     const now = Date.now();
     const path = parsePath(body['p']);
+    const stored = this.engine.read(path);
     const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
       const childPath = parseChildPath(key);
-      return {
-        path: childPath,
-        value: normalizeValue(value, now, this.engine.read([...path, ...childPath])),
-      };
+      return { path: childPath, value: normalizeValue(value, now, valueAt(stored, childPath)) };
     });
     return this.write({ path, changes });
   }
