@@ -123,9 +123,7 @@ export class AccessPolicy {
   private writeRulesBelow(path: PathSegments): boolean {
     return this.rules.some(
       ({ pattern, rule }) =>
-        rule.write &&
-        pattern.length > path.length &&
-        matchPrefix(pattern.slice(0, path.length), path),
+        rule.write && pattern.length > path.length && matchesFirstKeys(pattern, path, path.length),
     );
   }
 }
@@ -135,13 +133,8 @@ function matchPrefix(
   pattern: PathSegments,
   path: PathSegments,
 ): Record<string, string> | undefined {
-  if (pattern.length > path.length) {
+  if (pattern.length > path.length || !matchesFirstKeys(pattern, path, pattern.length)) {
     return undefined;
-  }
-  for (let i = 0; i < pattern.length; i++) {
-    if (!pattern[i].startsWith('$') && pattern[i] !== path[i]) {
-      return undefined;
-    }
   }
   const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
@@ -150,6 +143,16 @@ function matchPrefix(
     }
   }
   return params;
+}
+
+/** True when the first `count` keys of `pattern` match those of `path` (a `$name` matches any). */
+function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: number): boolean {
+  for (let i = 0; i < count; i++) {
+    if (!pattern[i].startsWith('$') && pattern[i] !== path[i]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function isLeaf(value: DatabaseValue): boolean {

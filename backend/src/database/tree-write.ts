@@ -127,17 +127,16 @@ function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): Dat
  * value, for null).
  */
 export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
+  const locations = write.changes.map((change) => change.path.join('/'));
   const lastAt = new Map<string, TreeChange>();
-  for (const change of write.changes) {
-    lastAt.set(change.path.join('/'), change);
-  }
+  write.changes.forEach((change, index) => lastAt.set(locations[index], change));
   // Once repeats are left out, changes one key deep cannot reach one another.
   const mayReach = write.changes.some((change) => change.path.length !== 1);
   const written = new PathSet();
   const filled = new PathSet();
   const taking: TreeChange[] = [];
-  for (const change of write.changes) {
-    if (lastAt.get(change.path.join('/')) !== change) {
+  for (const [index, change] of write.changes.entries()) {
+    if (lastAt.get(locations[index]) !== change) {
       continue;
     }
     const current = valueAt(stored, change.path);
