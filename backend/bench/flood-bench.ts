@@ -280,6 +280,7 @@ async function fanOut(): Promise<void> {
 
 export async function sectionFloods(): Promise<void> {
   console.log("6. one cheap client against the others (a bystander's small writes alongside):");
+  await ownRecordUpdate(10_000);
   await ownRecordUpdate(20_000);
   await ownRecordUpdate(40_000);
   await favouriteLinksUpdate(10_000);
