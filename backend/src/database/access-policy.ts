@@ -74,15 +74,22 @@ export class AccessPolicy {
       return false;
     }
     const byChild = new Map<string, TreeChange[]>();
-    for (const {
-      path: [key, ...rest],
-      value,
-    } of changes) {
-      const below = byChild.get(key) ?? [];
-      below.push({ path: rest, value });
-      byChild.set(key, below);
+    for (const change of changes) {
+      const key = change.path[0];
+      const rest = { path: change.path.slice(1), value: change.value };
+      const below = byChild.get(key);
+      if (below) {
+        below.push(rest);
+      } else {
+        byChild.set(key, [rest]);
+      }
     }
-    return [...byChild].every(([key, below]) => this.canApply(uid, [...path, key], below, false));
+    for (const [key, below] of byChild) {
+      if (!this.canApply(uid, [...path, key], below, false)) {
+        return false;
+      }
+    }
+    return true;
   }
 
   private canChange(

@@ -26,7 +26,9 @@ export class JsonTree {
         removed.push(path);
       }
     }
-    this.pruneEmpty(removed);
+    if (removed.length > 0) {
+      this.pruneEmpty(removed);
+    }
   }
 
   /** Puts `value` at `path` (null removes it) and drops the maps this leaves empty. */

@@ -9,9 +9,12 @@ interface PathNode {
 export class PathSet {
   private readonly root: PathNode = { held: false, children: undefined };
 
-  add(path: PathSegments): void {
+  /** Adds `path`; true when a location held before is `path`, one of its ancestors or one of its descendants. */
+  add(path: PathSegments): boolean {
+    let reached = false;
     let node = this.root;
     for (const key of path) {
+      reached ||= node.held;
       node.children ??= new Map();
       let child = node.children.get(key);
       if (!child) {
@@ -20,7 +23,9 @@ export class PathSet {
       }
       node = child;
     }
+    reached ||= node.held || node.children !== undefined;
     node.held = true;
+    return reached;
   }
 
   /** True when a held location is `path`, one of its ancestors or one of its descendants. */

@@ -140,20 +140,16 @@ export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): Tr
       continue;
     }
     const current = valueAt(stored, change.path);
+    // Whether an earlier change reaches this location: any change, and one that put a value.
+    const afterAnyChange = mayReach && written.add(change.path);
+    const afterValue =
+      mayReach && (change.value === null ? filled.reaches(change.path) : filled.add(change.path));
     const unchanged =
       change.value === null
-        ? current === null && !(mayReach && filled.reaches(change.path))
-        : !isMap(change.value) &&
-          change.value === current &&
-          !(mayReach && written.reaches(change.path));
+        ? current === null && !afterValue
+        : !isMap(change.value) && change.value === current && !afterAnyChange;
     if (!unchanged) {
       taking.push(change);
-    }
-    if (mayReach) {
-      written.add(change.path);
-      if (change.value !== null) {
-        filled.add(change.path);
-      }
     }
   }
   return taking;
