@@ -8,9 +8,11 @@
  * 2. the cost of creating a listing with 0, 10,000 and 50,000 listings stored;
  * 3. the cost of a listing edit with 50 filtered listeners on `properties`;
  * 4. the longest stall under writes at 50,000 listings, across a compaction;
- * 5. the start-up on 50,000 listings and 100,000 logged writes.
+ * 5. the start-up on 50,000 listings and 100,000 logged writes;
+ * 6. what one cheap client costs the others: large updates, guest floods, many listens
+ *    (`flood-bench.ts`).
  * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load;
- * `BENCH_SECTIONS=size` runs sections 2 to 5 only.
+ * `BENCH_SECTIONS=size` runs sections 2 to 6 only, `BENCH_SECTIONS=floods` section 6 only.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -26,6 +28,7 @@ import {
   type SdkClient,
 } from '../test/support/test-backend.ts';
 import type { EditWorkerInput } from './edit-worker.ts';
+import { sectionFloods } from './flood-bench.ts';
 import type { LoadClient, LoadWorkerInput, LoadWorkerReport } from './load-worker.ts';
 
 const CLIENTS = 100;
@@ -336,8 +339,12 @@ async function sectionsAtSize(): Promise<void> {
   await backend.kill();
 }
 
-if (process.env['BENCH_SECTIONS'] !== 'size') {
+const sections = process.env['BENCH_SECTIONS'];
+if (sections === undefined) {
   await sectionLoad();
 }
-await sectionsAtSize();
+if (sections !== 'floods') {
+  await sectionsAtSize();
+}
+await sectionFloods();
 process.exit(0);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import {
@@ -777,6 +778,126 @@ const ATTACKS: Attack[] = [
     },
   },
   {
+    name: 'multi-key updates cost time linear in their size, and the bystander waits little',
+    async run(context) {
+      const raw = await context.socketAs(ATTACKER);
+      const own = keyed(10_000, (i) => [`k${i}`, `value ${i}`]);
+      const buyers = keyed(500, (i) => [`buyers/mb${i}`, { agentId: ATTACKER, name: `B${i}` }]);
+      const links = keyed(5_000, (i) => [`favouriteBuyers/mb${i % 500}/fp${i}`, true]);
+      Object.assign(
+        links,
+        keyed(5_000, (i) => [`favouriteProperties/fp${i}/mb${i % 500}`, true]),
+      );
+      const updates: Array<[string, Record<string, unknown>]> = [
+        [`/users/${ATTACKER}/many`, own],
+        [`/users/${ATTACKER}/many`, nulled(own)],
+        ['/', buyers],
+        ['/', links],
+        ['/', nulled(links)],
+        ['/', nulled(buyers)],
+      ];
+      for (const [at, children] of updates) {
+        const wait = await bystanderWorstWait(context, async () => {
+          expect(await requestInParts(raw, 'm', { p: at, d: children })).toBe('ok');
+        });
+        expect(wait, `${Object.keys(children).length} keys at ${at}`).toBeLessThan(1000);
+      }
+      expect((await raw.request('g', { p: `/users/${ATTACKER}/many` })).d).toBeNull();
+      expect((await raw.request('g', { p: '/favouriteProperties/fp0' })).d).toBeNull();
+      raw.close();
+    },
+  },
+  {
+    name: "updates that change nothing leave nothing in the log, and a guest's are refused",
+    async run(context) {
+      const guest = await RawDatabaseSocket.open(context.backend.port);
+      const logged = () => loggedWrites(context.backend.dataDir, []);
+      const before = logged();
+      const wait = await bystanderWorstWait(context, async () => {
+        for (let u = 0; u < 10; u++) {
+          const children = keyed(24_000, (i) => [`properties/absent${u}x${i}/title`, null]);
+          expect(await requestInParts(guest, 'm', { p: '/', d: children })).toBe(
+            'permission_denied',
+          );
+        }
+      });
+      expect(wait).toBeLessThan(1000);
+      for (const path of ['/favouriteSellers/absent', '/nowhere/x']) {
+        expect((await guest.request('m', { p: '/', d: { [path]: null } })).s).toBe(
+          'permission_denied',
+        );
+        expect((await guest.request('p', { p: path, d: null })).s).toBe('permission_denied');
+      }
+      expect(logged()).toEqual(before);
+      guest.close();
+
+      const raw = await context.socketAs(ATTACKER);
+      const own = ['users', ATTACKER];
+      const ownBefore = loggedWrites(context.backend.dataDir, own);
+      const children = keyed(24_000, (i) => [`absent${i}`, null]);
+      children['kept'] = 'the one change';
+      for (let i = 0; i < 2; i++) {
+        expect(await requestInParts(raw, 'm', { p: `/users/${ATTACKER}`, d: children })).toBe('ok');
+      }
+      const ownAfter = loggedWrites(context.backend.dataDir, own);
+      expect(ownAfter.count - ownBefore.count).toBe(1);
+      expect(ownAfter.chars - ownBefore.chars).toBeLessThan(100);
+      raw.close();
+    },
+  },
+  {
+    name: "a guest's transaction on a large node is refused before the node is hashed",
+    async run(context) {
+      const listings = keyed(10_000, (i) => [
+        `hashed${i}`,
+        { agentId: `agent${i}`, title: `T${i}` },
+      ]);
+      await adminRest(context.backend, 'PATCH', '/properties.json', listings);
+      const guest = await RawDatabaseSocket.open(context.backend.port);
+      const wait = await bystanderWorstWait(context, async () => {
+        const replies = Array.from({ length: 20 }, (_, i) =>
+          requestInParts(guest, 'p', { p: '/properties', d: null, h: `stale${i}` }, 1000 + i),
+        );
+        expect(new Set(await Promise.all(replies))).toEqual(new Set(['permission_denied']));
+      });
+      expect(wait).toBeLessThan(1000);
+      guest.close();
+      await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
+    },
+  },
+  {
+    name: "a write's fan-out costs the listens it reaches, not every listen held",
+    async run(context) {
+      const guests: RawDatabaseSocket[] = [];
+      for (let g = 0; g < 20; g++) {
+        const guest = await RawDatabaseSocket.open(context.backend.port);
+        for (let i = 1; i <= MAX_LISTENS; i++) {
+          guest.sendText(
+            JSON.stringify({ t: 'd', d: { r: i, a: 'q', b: { p: `/properties/g${g}x${i}` } } }),
+          );
+        }
+        expect(await replyTo(guest, MAX_LISTENS)).toBe('ok');
+        guests.push(guest);
+      }
+      const reached = await RawDatabaseSocket.open(context.backend.port);
+      expect((await reached.request('q', { p: `/users/${ATTACKER}/fan7` })).s).toBe('ok');
+      const raw = await context.socketAs(ATTACKER);
+      const children = keyed(5_000, (i) => [`users/${ATTACKER}/fan${i}`, i]);
+      const wait = await bystanderWorstWait(context, async () => {
+        expect(await requestInParts(raw, 'm', { p: '/', d: children })).toBe('ok');
+      });
+      expect(wait).toBeLessThan(1000);
+      expect(reached.received).toContainEqual({
+        t: 'd',
+        d: { a: 'd', b: { p: `/users/${ATTACKER}/fan7`, d: 7 } },
+      });
+      reached.close();
+      expect(await requestInParts(raw, 'm', { p: '/', d: nulled(children) })).toBe('ok');
+      guests.forEach((guest) => guest.close());
+      raw.close();
+    },
+  },
+  {
     name: 'resumable uploads in progress are capped per agent',
     async run(context) {
       const start = (uid: string, name: string) =>
@@ -1386,3 +1507,74 @@ describe('the backend on a full disk', () => {
     expect([server.child.exitCode, errors]).toEqual([0, '']);
   });
 });
+
+/** A map of `count` children, each made by `entry` from its index. */
+function keyed(count: number, entry: (i: number) => [string, unknown]): Record<string, unknown> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => entry(i)));
+}
+
+/** The same keys, each set to null: the update that removes them all. */
+function nulled(children: Record<string, unknown>): Record<string, null> {
+  return Object.fromEntries(Object.keys(children).map((key) => [key, null]));
+}
+
+let nextLongRequest = 100_000;
+
+/** A request sent as the client sends it, in 16 KiB parts when long; resolves with its reply's status. */
+async function requestInParts(
+  raw: RawDatabaseSocket,
+  action: string,
+  body: unknown,
+  r = nextLongRequest++,
+): Promise<unknown> {
+  const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+  if (text.length > 16384) {
+    sendInParts(raw, text);
+  } else {
+    raw.sendText(text);
+  }
+  return replyTo(raw, r);
+}
+
+/**
+ * Runs `attack` while the bystander, on a connection of his own, writes one small value
+ * after another on his record; answers his longest wait for a write's answer.
+ */
+async function bystanderWorstWait(
+  { socketAs, bystanderUid }: AttackContext,
+  attack: () => Promise<void>,
+): Promise<number> {
+  const raw = await socketAs(bystanderUid);
+  let attacking = true;
+  let worst = 0;
+  const probing = (async () => {
+    for (let r = 1; attacking; r++) {
+      const started = performance.now();
+      raw.sendText(writeRequest(r, `/users/${bystanderUid}/probe`, r));
+      expect(await replyTo(raw, r)).toBe('ok');
+      worst = Math.max(worst, performance.now() - started);
+      raw.received.length = 0;
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  try {
+    await attack();
+  } finally {
+    attacking = false;
+    await probing;
+    raw.close();
+  }
+  return worst;
+}
+
+/** How many writes at the location `at` the write log holds, and their length. */
+function loggedWrites(dataDir: string, at: string[]): { count: number; chars: number } {
+  const db = new DatabaseSync(path.join(dataDir, 'backend.sqlite'), { readOnly: true });
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(changes)), 0) AS chars FROM rtdb_writes WHERE path = ?',
+    )
+    .get(JSON.stringify(at)) as { count: number; chars: number };
+  db.close();
+  return { count: row.count, chars: row.chars };
+}

@@ -1,9 +1,10 @@
 import type { AccessRule, Viewer } from './access-rule.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
-import { isMap, type DatabaseValue } from './database-value.ts';
+import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
 import {
   applyChanges,
+  changesTakingEffect,
   valueAt,
   withValueAt,
   type TreeChange,
@@ -43,15 +44,22 @@ export class AccessPolicy {
     });
   }
 
+  /**
+   * A guest's write that would change nothing is refused too: the leeway for unchanged
+   * locations (below) is a signed-in agent's, whose retried update finds its changes made.
+   */
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    return this.canApply(uid, write.path, write.changes, true);
+    if (!this.canApply(uid, write.path, write.changes, true)) {
+      return false;
+    }
+    return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
   }
 
   /**
    * Whether `changes` (paths relative to `path`) may be made. Above the records it follows
    * only the changed paths, so an update of a few records in a large node never copies or
-   * compares that node's other children. Below the write's own path, a change that leaves
-   * the stored value as it was needs no grant.
+   * compares that node's other children. Below the write's own path, a signed-in agent's
+   * change that leaves the stored value as it was needs no grant; a guest's always does.
    */
   private canApply(
     uid: Viewer,
@@ -60,24 +68,34 @@ export class AccessPolicy {
     atWritePath: boolean,
   ): boolean {
     const before = this.storedValue(path);
+    const unchangedExcused = !atWritePath && uid !== null;
     if (this.writeRuleCovering(path) || changes.some((change) => change.path.length === 0)) {
       const after = applyChanges(before, changes);
-      return (!atWritePath && before === after) || this.canChange(uid, path, before, after);
+      return (unchangedExcused && before === after) || this.canChange(uid, path, before, after);
     }
-    if (!atWritePath && before === null && applyChanges(null, changes) === null) {
+    if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
       return true;
     }
     if (!this.writeRulesBelow(path) || isLeaf(before)) {
       return false;
     }
     const byChild = new Map<string, TreeChange[]>();
-    for (const {
-      path: [key, ...rest],
-      value,
-    } of changes) {
-      byChild.set(key, [...(byChild.get(key) ?? []), { path: rest, value }]);
+    for (const change of changes) {
+      const key = change.path[0];
+      const rest = { path: change.path.slice(1), value: change.value };
+      const below = byChild.get(key);
+      if (below) {
+        below.push(rest);
+      } else {
+        byChild.set(key, [rest]);
+      }
     }
-    return [...byChild].every(([key, below]) => this.canApply(uid, [...path, key], below, false));
+    for (const [key, below] of byChild) {
+      if (!this.canApply(uid, [...path, key], below, false)) {
+        return false;
+      }
+    }
+    return true;
   }
 
   private canChange(
@@ -104,9 +122,12 @@ export class AccessPolicy {
       // Records sit below this location: a plain value here would be data no rule governs.
       return false;
     }
-    return changedKeys(before, after).every((key) =>
-      this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key])),
-    );
+    for (const key of changedKeys(before, after)) {
+      if (!this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key]))) {
+        return false;
+      }
+    }
+    return true;
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
@@ -116,9 +137,7 @@ export class AccessPolicy {
   private writeRulesBelow(path: PathSegments): boolean {
     return this.rules.some(
       ({ pattern, rule }) =>
-        rule.write &&
-        pattern.length > path.length &&
-        matchPrefix(pattern.slice(0, path.length), path),
+        rule.write && pattern.length > path.length && matchesFirstKeys(pattern, path, path.length),
     );
   }
 }
@@ -128,29 +147,45 @@ function matchPrefix(
   pattern: PathSegments,
   path: PathSegments,
 ): Record<string, string> | undefined {
-  if (pattern.length > path.length) {
+  if (pattern.length > path.length || !matchesFirstKeys(pattern, path, pattern.length)) {
     return undefined;
   }
   const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i].startsWith('$')) {
       params[pattern[i].slice(1)] = path[i];
-    } else if (pattern[i] !== path[i]) {
-      return undefined;
     }
   }
   return params;
+}
+
+/** True when the first `count` keys of `pattern` match those of `path` (a `$name` matches any). */
+function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: number): boolean {
+  for (let i = 0; i < count; i++) {
+    if (!pattern[i].startsWith('$') && pattern[i] !== path[i]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function isLeaf(value: DatabaseValue): boolean {
   return value !== null && !isMap(value);
 }
 
-/** The children that differ between two values (unchanged branches are shared, so compared by reference). */
-function changedKeys(before: DatabaseValue, after: DatabaseValue): string[] {
-  const keys = new Set([
-    ...(isMap(before) ? Object.keys(before) : []),
-    ...(isMap(after) ? Object.keys(after) : []),
-  ]);
-  return [...keys].filter((key) => valueAt(before, [key]) !== valueAt(after, [key]));
+/**
+ * The children that differ between two values (unchanged branches are shared, so compared
+ * by reference), one at a time: a refusal at the first needs no look at the others.
+ */
+function* changedKeys(before: DatabaseValue, after: DatabaseValue): Generator<string> {
+  for (const key of isMap(before) ? Object.keys(before) : []) {
+    if (childOf(before, key) !== childOf(after, key)) {
+      yield key;
+    }
+  }
+  for (const key of isMap(after) ? Object.keys(after) : []) {
+    if (childOf(before, key) === null) {
+      yield key;
+    }
+  }
 }

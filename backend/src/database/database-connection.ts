@@ -11,7 +11,7 @@ import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import { valueHash } from './value-hash.ts';
-import type { TreeChange, TreeWrite } from './tree-write.ts';
+import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
 /** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
@@ -333,24 +333,30 @@ export class DatabaseConnection {
   /**
    * A set, or with `h` a transaction's conditional set: written only while the stored
    * value still has the hash the client computed its new value from; otherwise the
-   * client is told `datastale` and runs its transaction again on the fresh value.
+   * client is told `datastale` and runs its transaction again on the fresh value. The
+   * stored value is hashed only once the write is allowed: hashing a large node costs
+   * far more than the request that asks for it.
    */
   private put(body: DatabaseMap): Reply {
     const path = parsePath(body['p']);
-    const stored = this.engine.read(path);
-    if ('h' in body) {
-      if (typeof body['h'] !== 'string') {
-        throw new InvalidInputError('A transaction hash must be a string');
-      }
-      if (!this.policy.canRead(this.uid, path, new QueryFilter(undefined))) {
-        return PERMISSION_DENIED;
-      }
-      if (valueHash(stored) !== body['h']) {
-        return DATA_STALE;
-      }
+    const isTransaction = 'h' in body;
+    if (isTransaction && typeof body['h'] !== 'string') {
+      throw new InvalidInputError('A transaction hash must be a string');
     }
+    const stored = this.engine.read(path);
     const value = normalizeValue(body['d'], Date.now(), stored);
-    return this.write({ path, changes: [{ path: [], value }] });
+    const write: TreeWrite = { path, changes: [{ path: [], value }] };
+    if (isTransaction && !this.policy.canRead(this.uid, path, new QueryFilter(undefined))) {
+      return PERMISSION_DENIED;
+    }
+    if (!this.policy.canWrite(this.uid, write)) {
+      return PERMISSION_DENIED;
+    }
+    if (isTransaction && valueHash(stored) !== body['h']) {
+      return DATA_STALE;
+    }
+    this.engine.write(write);
+    return OK;
   }
 
   private merge(body: DatabaseMap): Reply {
@@ -360,12 +366,10 @@ export class DatabaseConnection {
     }
     const now = Date.now();
     const path = parsePath(body['p']);
+    const stored = this.engine.read(path);
     const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
       const childPath = parseChildPath(key);
-      return {
-        path: childPath,
-        value: normalizeValue(value, now, this.engine.read([...path, ...childPath])),
-      };
+      return { path: childPath, value: normalizeValue(value, now, valueAt(stored, childPath)) };
     });
     return this.write({ path, changes });
   }

@@ -1,15 +1,10 @@
-import {
-  isAncestorOrSelf,
-  pathsOverlap,
-  pathToString,
-  type PathSegments,
-} from './database-path.ts';
+import { isAncestorOrSelf, pathToString, type PathSegments } from './database-path.ts';
 import { isMap, newMap, type DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
 import { ListenRegistry } from './listen-registry.ts';
 import type { TreePersistence } from './tree-persistence.ts';
-import type { TreeWrite } from './tree-write.ts';
+import { changesTakingEffect, type TreeWrite } from './tree-write.ts';
 
 /**
  * The tree with its log and its listeners: every write, whoever makes it, goes to disk,
@@ -30,11 +25,17 @@ export class DatabaseEngine {
     return this.tree.get(path);
   }
 
+  /** Logs and applies only the changes that take effect; a write that changes nothing leaves no trace. */
   write(write: TreeWrite): void {
-    this.persistence.record(write);
-    this.tree.apply(write);
-    for (const listen of this.listens.overlapping(write.path)) {
-      this.notify(listen, write);
+    const changes = changesTakingEffect(write, this.tree.get(write.path));
+    if (changes.length === 0) {
+      return;
+    }
+    const effective: TreeWrite = { path: write.path, changes };
+    this.persistence.record(effective);
+    this.tree.apply(effective);
+    for (const [listen, reaching] of this.listens.reachedBy(effective)) {
+      this.notify(listen, { path: write.path, changes: reaching });
     }
   }
 
@@ -58,6 +59,7 @@ export class DatabaseEngine {
     this.persistence.compact(this.tree, true);
   }
 
+  /** Tells a listen of `write`, which holds the changes that reach its location. */
   private notify(listen: Listen, write: TreeWrite): void {
     if (!listen.filter.isDefault) {
       this.notifyQuery(listen, write);
@@ -65,12 +67,7 @@ export class DatabaseEngine {
     }
     if (!isAncestorOrSelf(listen.path, write.path)) {
       // The listen is below the written location: send the listened node as it now is.
-      const touched = write.changes.some((change) =>
-        pathsOverlap([...write.path, ...change.path], listen.path),
-      );
-      if (touched) {
-        listen.push('d', { p: pathToString(listen.path), d: this.read(listen.path) });
-      }
+      listen.push('d', { p: pathToString(listen.path), d: this.read(listen.path) });
       return;
     }
     if (write.changes.length === 1 && write.changes[0].path.length === 0) {

@@ -12,9 +12,10 @@ const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** True for a key that may name a child: not empty, not too long, none of `. # $ [ ] /` or control characters. */
 export function isValidKey(key: string): boolean {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: short keys need no count.
   return (
     key.length > 0 &&
-    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES &&
+    (key.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES) &&
     !FORBIDDEN_KEY_CHARACTERS.test(key)
   );
 }
@@ -27,7 +28,10 @@ export function parsePath(text: unknown, allowInfo = false): PathSegments {
   if (typeof text !== 'string') {
     throw new InvalidInputError('Path must be a string');
   }
-  const trimmed = text.replace(/^\/+/, '').replace(/\/+$/, '');
+  const trimmed =
+    text.startsWith('/') || text.endsWith('/')
+      ? text.replace(/^\/+/, '').replace(/\/+$/, '')
+      : text;
   if (trimmed === '') {
     return [];
   }

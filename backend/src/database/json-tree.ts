@@ -1,12 +1,5 @@
 import type { PathSegments } from './database-path.ts';
-import {
-  childOf,
-  isEmptyMap,
-  isMap,
-  newMap,
-  type DatabaseMap,
-  type DatabaseValue,
-} from './database-value.ts';
+import { childOf, isEmptyMap, isMap, newMap, type DatabaseValue } from './database-value.ts';
 import { valueAt, type TreeWrite } from './tree-write.ts';
 
 /**
@@ -24,25 +17,36 @@ export class JsonTree {
     return valueAt(this.root, path);
   }
 
+  /** Applies the changes in order, then drops the maps they left empty, each looked at once. */
   apply(write: TreeWrite): void {
+    const removed: PathSegments[] = [];
     for (const change of write.changes) {
-      this.set(
-        change.path.length === 0 ? write.path : [...write.path, ...change.path],
-        change.value,
-      );
+      const path = change.path.length === 0 ? write.path : [...write.path, ...change.path];
+      if (this.put(path, change.value)) {
+        removed.push(path);
+      }
+    }
+    if (removed.length > 0) {
+      this.pruneEmpty(removed);
     }
   }
 
   /** Puts `value` at `path` (null removes it) and drops the maps this leaves empty. */
   set(path: PathSegments, value: DatabaseValue): void {
+    if (this.put(path, value)) {
+      this.pruneEmpty([path]);
+    }
+  }
+
+  /** Puts `value` at `path`; true when it removed something, which may have left maps above it empty. */
+  private put(path: PathSegments, value: DatabaseValue): boolean {
     if (path.length === 0) {
       this.root = value;
-      return;
+      return false;
     }
     if (!isMap(this.root)) {
       this.root = newMap();
     }
-    const parents: DatabaseMap[] = [this.root];
     let node = this.root;
     for (let depth = 0; depth < path.length - 1; depth++) {
       let child = childOf(node, path[depth]);
@@ -51,27 +55,39 @@ export class JsonTree {
         node[path[depth]] = child;
       }
       node = child;
-      parents.push(node);
     }
     const last = path[path.length - 1];
     if (value !== null) {
-      // A map that just got a child is not empty: no need to look at its other keys.
       node[last] = value;
-      return;
+      return false;
     }
     delete node[last];
-    this.pruneEmpty(parents, path);
+    return true;
   }
 
-  private pruneEmpty(parents: DatabaseMap[], path: PathSegments): void {
-    for (let depth = parents.length - 1; depth > 0; depth--) {
-      if (!isEmptyMap(parents[depth])) {
-        return;
+  /**
+   * Drops the maps left empty above the removed locations, deepest first, so that each
+   * map is looked at once, after everything below it was pruned: finding a map empty
+   * lists all its keys, which must not happen once per removal in a large map.
+   */
+  private pruneEmpty(removed: PathSegments[]): void {
+    const above = new Map<string, PathSegments>();
+    for (const path of removed) {
+      for (let depth = path.length - 1; depth >= 0; depth--) {
+        const parent = path.slice(0, depth);
+        const key = parent.join('/');
+        if (above.has(key)) {
+          break;
+        }
+        above.set(key, parent);
       }
-      delete parents[depth - 1][path[depth - 1]];
     }
-    if (isEmptyMap(parents[0])) {
-      this.root = null;
+    const deepestFirst = [...above.values()].sort((a, b) => b.length - a.length);
+    for (const path of deepestFirst) {
+      const node = this.get(path);
+      if (isMap(node) && isEmptyMap(node)) {
+        this.put(path, null);
+      }
     }
   }
 }

@@ -1,5 +1,5 @@
-import type { PathSegments } from './database-path.ts';
 import type { Listen } from './listen.ts';
+import type { TreeChange, TreeWrite } from './tree-write.ts';
 
 interface RegistryNode {
   children: Map<string, RegistryNode>;
@@ -12,7 +12,7 @@ function emptyNode(): RegistryNode {
 
 /**
  * Every live listen, filed by location in a tree of keys, so a write finds the listens
- * at and above its path, and the ones below it, without looking at the others.
+ * at, above and below its changed paths without looking at the others.
  */
 export class ListenRegistry {
   private readonly root = emptyNode();
@@ -49,19 +49,39 @@ export class ListenRegistry {
     }
   }
 
-  /** The listens whose location is `path`, one of its ancestors or one of its descendants. */
-  overlapping(path: PathSegments): Listen[] {
-    const found: Listen[] = [];
-    let node: RegistryNode | undefined = this.root;
-    for (const key of path) {
-      found.push(...node.listens);
-      node = node.children.get(key);
-      if (!node) {
-        return found;
+  /**
+   * Each listen that a change of `write` reaches (at its location, above it or below it),
+   * with those changes in order. Found by following each changed path down the registry,
+   * so a write costs the listens it reaches, not every listen held.
+   */
+  reachedBy(write: TreeWrite): Map<Listen, TreeChange[]> {
+    const reached = new Map<Listen, TreeChange[]>();
+    const note = (listens: Iterable<Listen>, change: TreeChange) => {
+      for (const listen of listens) {
+        const changes = reached.get(listen);
+        if (changes) {
+          changes.push(change);
+        } else {
+          reached.set(listen, [change]);
+        }
+      }
+    };
+    for (const change of write.changes) {
+      let node: RegistryNode | undefined = this.root;
+      for (const key of [...write.path, ...change.path]) {
+        note(node.listens, change);
+        node = node.children.get(key);
+        if (!node) {
+          break;
+        }
+      }
+      if (node) {
+        const below: Listen[] = [];
+        collectBelow(node, below);
+        note(below, change);
       }
     }
-    collectBelow(node, found);
-    return found;
+    return reached;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { PathSegments } from './database-path.ts';
+import { PathSet } from './path-set.ts';
 import {
   childOf,
   isEmptyMap,
@@ -58,27 +59,33 @@ export function withValueAt(
 /**
  * What the value at a write's path becomes once the write's changes are applied to `base`,
  * which is left as it was. Each map on a changed path is copied once however many changes
- * pass through it, so an update of many paths in a large node costs one copy of it.
+ * pass through it, and the copies are pruned of emptied maps once all changes are in, so
+ * an update of many paths in a large node costs one copy of it and one look at each copy.
  */
 export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
   const copies = new Set<DatabaseMap>();
-  return changes.reduce(
-    (value, change) => withValueCopying(value, change.path, change.value, copies),
+  const value = changes.reduce(
+    (node, change) => withValueCopying(node, change.path, 0, change.value, copies),
     base,
   );
+  return withoutEmptyCopies(value, copies);
 }
 
-/** `withValueAt`, changing in place the maps in `copies` (made by this write) and copying the others. */
+/**
+ * `withValueAt` for the keys of `path` from `depth` on, changing in place the maps in
+ * `copies` (made by this write) and copying the others; emptied maps stay until pruned.
+ */
 function withValueCopying(
   node: DatabaseValue,
   path: PathSegments,
+  depth: number,
   value: DatabaseValue,
   copies: Set<DatabaseMap>,
 ): DatabaseValue {
-  if (path.length === 0) {
+  if (depth === path.length) {
     return value;
   }
-  const [key, ...rest] = path;
+  const key = path[depth];
   let children: DatabaseMap;
   if (isMap(node) && copies.has(node)) {
     children = node;
@@ -86,11 +93,64 @@ function withValueCopying(
     children = isMap(node) ? Object.assign(newMap(), node) : newMap();
     copies.add(children);
   }
-  const child = withValueCopying(childOf(children, key), rest, value, copies);
+  const child = withValueCopying(childOf(children, key), path, depth + 1, value, copies);
   if (child === null) {
     delete children[key];
   } else {
     children[key] = child;
   }
-  return isEmptyMap(children) ? null : children;
+  return children;
+}
+
+/** `value` with the maps among `copies` that its changes left empty removed; only the copies can be empty. */
+function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): DatabaseValue {
+  if (!isMap(value) || !copies.has(value)) {
+    return value;
+  }
+  const keys = Object.keys(value);
+  let left = keys.length;
+  for (const key of keys) {
+    const child = value[key];
+    if (isMap(child) && copies.has(child) && withoutEmptyCopies(child, copies) === null) {
+      delete value[key];
+      left--;
+    }
+  }
+  return left === 0 ? null : value;
+}
+
+/**
+ * The changes of `write` that take effect on `stored`, the value at the write's path now.
+ * Left out: a change that a later one at the same location overwrites, and one that puts
+ * null where nothing is stored or a leaf where the same leaf is stored, unless an earlier
+ * change of the write reaches its location (any earlier change, for a leaf; an earlier
+ * value, for null).
+ */
+export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
+  const locations = write.changes.map((change) => change.path.join('/'));
+  const lastAt = new Map<string, TreeChange>();
+  write.changes.forEach((change, index) => lastAt.set(locations[index], change));
+  // Once repeats are left out, changes one key deep cannot reach one another.
+  const mayReach = write.changes.some((change) => change.path.length !== 1);
+  const written = new PathSet();
+  const filled = new PathSet();
+  const taking: TreeChange[] = [];
+  for (const [index, change] of write.changes.entries()) {
+    if (lastAt.get(locations[index]) !== change) {
+      continue;
+    }
+    const current = valueAt(stored, change.path);
+    // Whether an earlier change reaches this location: any change, and one that put a value.
+    const afterAnyChange = mayReach && written.add(change.path);
+    const afterValue =
+      mayReach && (change.value === null ? filled.reaches(change.path) : filled.add(change.path));
+    const unchanged =
+      change.value === null
+        ? current === null && !afterValue
+        : !isMap(change.value) && change.value === current && !afterAnyChange;
+    if (!unchanged) {
+      taking.push(change);
+    }
+  }
+  return taking;
 }
