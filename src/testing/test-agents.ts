@@ -8,9 +8,12 @@ export const TEST_PASSWORD = 'secret-password';
 
 let made = 0;
 
-/** A database key no other test uses: `prefix`, the time and a counter. */
+/** A database key no other test uses: `prefix`, the time, a counter and a random end. */
 export function uniqueKey(prefix: string): string {
-  return `${prefix}-${Date.now().toString(36)}-${++made}`;
+  // Test files run side by side in processes of their own, each with its own count: the
+  // random end keeps two of them from making one key in the same millisecond.
+  const random = Math.random().toString(36).slice(2, 8);
+  return `${prefix}-${Date.now().toString(36)}-${++made}-${random}`;
 }
 
 /** An e-mail address no other test uses. */
