@@ -101,6 +101,35 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
   });
 
+  test('nothing of the tab screens loads while the slides are shown; the tabs not opened yet preload once they are left', async ({
+    page,
+  }) => {
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) {
+        scripts.push(response.text());
+      }
+    });
+    /** Whether a loaded script holds the page of this selector. */
+    const loaded = async (selector: string) =>
+      (await Promise.all(scripts)).some((text) => new RegExp(`[\`"']${selector}[\`"']`).test(text));
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await page.waitForLoadState('networkidle');
+    // Longer than a preload waits for an idle moment at most.
+    await page.waitForTimeout(2500);
+    expect(await loaded('app-onboard')).toBe(true);
+    expect(await loaded('app-tabs')).toBe(false);
+    expect(await loaded('app-matches')).toBe(false);
+
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    for (const tab of ['app-matches', 'app-notifications']) {
+      await expect.poll(() => loaded(tab), { timeout: 15_000 }).toBe(true);
+    }
+  });
+
   test('"Skip" on the first slide opens the home tab at once', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboard$/);
