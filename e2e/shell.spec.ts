@@ -79,6 +79,7 @@ test.describe('first-run slides', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboard$/);
+    await expect(page.locator('app-onboard .slider-slide')).toHaveCount(4);
     const cdp = await page.context().newCDPSession(page);
     /** A finger laid on the slide, moved sideways by `distance` pixels and lifted. */
     const swipe = async (distance: number) => {

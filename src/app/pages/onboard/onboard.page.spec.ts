@@ -29,22 +29,39 @@ function makePage(index: number) {
     navigateRoot: async (url: string) => (roots.push(url), true),
   } as unknown as NavController;
   const redraws = { count: 0 };
-  const changes = { markForCheck: () => void redraws.count++ } as never;
+  const changes = { markForCheck: () => void redraws.count++, detectChanges: () => undefined } as never;
   const zone = { runOutsideAngular: (run: () => void) => run() } as unknown as NgZone;
   const page = new OnboardPage(navCtrl, storage, changes, zone);
   page.slider = new ElementRef(sliderAt(index));
   page.ngAfterViewInit();
-  const front = () => (page as unknown as { activeIndex: number }).activeIndex;
-  return { page, storage, roots, redraws, front };
+  const state = page as unknown as { activeIndex: number; allSlides: boolean };
+  const front = () => state.activeIndex;
+  return { page, storage, roots, redraws, front, allSlides: () => state.allSlides };
 }
 
 describe('OnboardPage', () => {
-  beforeEach(() => localStorage.clear());
+  /** The frames the page waits for, run by the test. */
+  let frames: (() => void)[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Paints the next frame and lets the page's timers and promises run on. */
+  async function paint(): Promise<void> {
+    frames.splice(0).forEach((frame) => frame());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 
   it.each([0, 1, 2])(
     '"Next" on slide %i moves one slide on, marks it in the pager and stores nothing',
     async (index) => {
       const { page, storage, roots, front } = makePage(index);
+      await paint();
       await page.onButNext();
       expect(page.slider.nativeElement.scrollLeft).toBe((index + 1) * SLIDE_WIDTH);
       expect(front()).toBe(index + 1);
@@ -58,6 +75,7 @@ describe('OnboardPage', () => {
     { what: '"Skip" on slide 1', act: (page: OnboardPage) => page.onButSkip(), index: 0 },
   ])('$what stores onboard_shown, then opens the root as the new root', async ({ act, index }) => {
     const { page, storage, roots } = makePage(index);
+    await paint();
     await act(page);
     expect(await storage.get(OnboardPage.KEY_SHOWN)).toBe(true);
     expect(roots).toEqual(['/']); // as the new root, replacing the slides' history entry
@@ -80,6 +98,18 @@ describe('OnboardPage', () => {
       expect(front()).toBe(slide);
     }
     expect(redraws.count).toBe(2);
+  });
+
+  it('draws the first slide alone until it is on screen; "Next" tapped before the others are drawn moves on once they are', async () => {
+    const { page, front, allSlides } = makePage(0);
+    expect(allSlides()).toBe(false);
+    const next = page.onButNext();
+    await Promise.resolve();
+    expect(front()).toBe(0);
+    await paint();
+    await next;
+    expect(allSlides()).toBe(true);
+    expect(front()).toBe(1);
   });
 
   it('the flag is readable at once, before its write has finished', () => {

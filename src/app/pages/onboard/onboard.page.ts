@@ -31,6 +31,10 @@ export class OnboardPage implements AfterViewInit {
   /** The pager's dots, one a slide; the slide in front is `activeIndex`. */
   protected readonly dots = [0, 1, 2, 3];
   protected activeIndex = 0;
+  /** Whether slides 2 to 4 are drawn: the first screen draws the first slide alone, the others follow it. */
+  protected allSlides = false;
+  /** Settles once every slide is drawn; "Next" waits for it. */
+  private slidesDrawn: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly navCtrl: NavController,
@@ -39,16 +43,25 @@ export class OnboardPage implements AfterViewInit {
     private readonly zone: NgZone,
   ) {}
 
-  /** Follows the slide in front; scroll events come many a frame, the page redraws only when it changes. */
+  /**
+   * Follows the slide in front (scroll events come many a frame; the page
+   * redraws only when it changes), and draws the other slides once the first
+   * one is on screen.
+   */
   ngAfterViewInit(): void {
     this.zone.runOutsideAngular(() =>
       this.slider.nativeElement.addEventListener('scroll', () => this.onSliderScroll(), {
         passive: true,
       }),
     );
+    this.slidesDrawn = OnboardPage.afterFirstPaint().then(() => {
+      this.allSlides = true;
+      this.changes.detectChanges();
+    });
   }
 
   async onButNext(): Promise<void> {
+    await this.slidesDrawn;
     if (await this.isLastSlide()) {
       this.gotoLoginPage();
       return;
@@ -87,6 +100,11 @@ export class OnboardPage implements AfterViewInit {
     }
     const index = Math.round(slider.scrollLeft / slider.clientWidth);
     return Math.min(Math.max(index, 0), this.dots.length - 1);
+  }
+
+  /** Settles after the next frame has been painted. */
+  private static afterFirstPaint(): Promise<void> {
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   }
 
   private isLastSlide(): Promise<boolean> {
