@@ -8,10 +8,11 @@ import {
   seedAgent,
   uniqueKey,
 } from './support/agents';
+import { seedListing } from './support/listings';
 
 /** The slide in front of the slider. */
 function activeSlide(page: Page) {
-  return page.locator('swiper-slide.swiper-slide-active');
+  return page.locator('app-onboard .slider-slide.active');
 }
 
 /** A button of the tab bar, by its label (Ionic moves the label onto the inner tab element). */
@@ -37,7 +38,7 @@ test.describe('first-run slides', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboard$/);
-    await expect(page.locator('swiper-slide')).toHaveCount(4);
+    await expect(page.locator('app-onboard .slider-slide')).toHaveCount(4);
     await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
     await expect(page.locator('.slider-pagination .dot')).toHaveCount(4);
     await expect(page.locator('.slider-pagination .dot.active')).toHaveCount(1);
@@ -49,6 +50,8 @@ test.describe('first-run slides', () => {
     for (const [slide, text] of texts.entries()) {
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(activeSlide(page)).toContainText(text);
+      // The slider stops with that slide, whole, in front.
+      await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
       await expect(page.locator('.slider-pagination .dot').nth(slide + 1)).toHaveClass(/active/);
       expect(await storedFlag(page)).toBeNull();
       await expect(page).toHaveURL(/\/onboard$/);
@@ -71,12 +74,100 @@ test.describe('first-run slides', () => {
     await expect(page.locator('app-onboard')).toHaveCount(0);
   });
 
+  test('a finger swiping the slides moves them one slide at a time, and the pager follows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await expect(page.locator('app-onboard .slider-slide')).toHaveCount(4);
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger laid on the slide, moved sideways by `distance` pixels and lifted. */
+    const swipe = async (distance: number) => {
+      const point = (x: number) => [{ x, y: 400 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(195) });
+      for (let step = 1; step <= 10; step++) {
+        const x = 195 + (distance * step) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(-200);
+    await expect(activeSlide(page)).toContainText('SELLERS');
+    await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.slider-pagination .dot').nth(1)).toHaveClass(/active/);
+    await swipe(200);
+    await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
+    await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.slider-pagination .dot').nth(0)).toHaveClass(/active/);
+    await expect(page).toHaveURL(/\/onboard$/);
+  });
+
+  test('nothing of the tab screens loads while the slides are shown; the tabs not opened yet preload once they are left', async ({
+    page,
+  }) => {
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) {
+        scripts.push(response.text());
+      }
+    });
+    /** Whether a loaded script holds the page of this selector. */
+    const loaded = async (selector: string) =>
+      (await Promise.all(scripts)).some((text) => new RegExp(`[\`"']${selector}[\`"']`).test(text));
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await page.waitForLoadState('networkidle');
+    // Longer than a preload waits for an idle moment at most.
+    await page.waitForTimeout(2500);
+    expect(await loaded('app-onboard')).toBe(true);
+    expect(await loaded('app-tabs')).toBe(false);
+    expect(await loaded('app-matches')).toBe(false);
+
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    for (const tab of ['app-matches', 'app-notifications']) {
+      await expect.poll(() => loaded(tab), { timeout: 15_000 }).toBe(true);
+    }
+  });
+
   test('"Skip" on the first slide opens the home tab at once', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboard$/);
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(await storedFlag(page)).toBe('true');
+  });
+
+  test('after the slides, a listing opened from the feed shows its photos with a drawn pager', async ({
+    page,
+  }) => {
+    const lister = await seedAgent('Pager');
+    const title = uniqueKey('Pager House');
+    await seedListing(lister, {
+      title,
+      imageUrls: ['assets/imgs/default_img.png', 'assets/img/logo.svg', 'assets/img/google.svg'],
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboard$/);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('.slider-pagination .dot').nth(1)).toHaveClass(/active/);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await page.locator('app-home [data-test="feed-row"]').filter({ hasText: title }).click();
+    const photos = page.locator('app-property [data-test="slides"]');
+    await expect(photos.locator('swiper-slide')).toHaveCount(3);
+    const dots = photos.locator('.swiper-pagination-bullet');
+    await expect(dots).toHaveCount(3);
+    for (const dot of await dots.all()) {
+      const box = (await dot.boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.height).toBeGreaterThan(0);
+    }
+    await expect(photos.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('property-pager-after-slides.png') });
   });
 
   test('a shared property link opens for a first-time guest without the slides; property without an id shows them first', async ({

@@ -42,7 +42,7 @@ test('a new visitor sees the app start without the backend client, which loads o
   await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
   await expect.poll(() => console.lines.filter((line) => line === 'ready')).toHaveLength(1);
   expect(console.lines.filter((line) => line.startsWith('Hestora build '))).toHaveLength(1);
-  // The slides need nothing of the backend: once the tab screens have preloaded, still no connection.
+  // The slides need nothing of the backend: once the page is idle, still no connection.
   await page.waitForLoadState('networkidle');
   expect(visitor.sockets).toEqual([]);
   expect(console.problems).toEqual([]);

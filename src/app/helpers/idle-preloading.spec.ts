@@ -1,4 +1,4 @@
-import { Route } from '@angular/router';
+import { Route, Router } from '@angular/router';
 import { defer, of, throwError } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
@@ -21,11 +21,14 @@ describe('IdlePreloading', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  /** The router, showing `url`. */
+  const routerAt = (url: string) => ({ url }) as Router;
+
   /** A lazy route marked for preloading. */
   const preloaded = (path: string) => ({ path, data: { preload: true } }) as Route;
 
   it('loads each screen only after an idle moment of its own, in the order asked', async () => {
-    const strategy = new IdlePreloading();
+    const strategy = new IdlePreloading(routerAt('/tabs/home'));
     const loaded: string[] = [];
     for (const name of ['tabs', 'home', 'chat']) {
       strategy
@@ -44,7 +47,7 @@ describe('IdlePreloading', () => {
   });
 
   it('leaves every screen not marked for preloading to load on its first visit', async () => {
-    const strategy = new IdlePreloading();
+    const strategy = new IdlePreloading(routerAt('/tabs/home'));
     const outcomes: unknown[] = [];
     strategy
       .preload({ path: 'settings' } as Route, () => of('loaded'))
@@ -58,7 +61,7 @@ describe('IdlePreloading', () => {
   });
 
   it('lets a failed preload end quietly and the next one go ahead', async () => {
-    const strategy = new IdlePreloading();
+    const strategy = new IdlePreloading(routerAt('/tabs/home'));
     const outcomes: unknown[] = [];
     strategy
       .preload(preloaded('home'), () => throwError(() => new Error('offline')))
@@ -70,5 +73,23 @@ describe('IdlePreloading', () => {
     await idleMoment();
     await idleMoment();
     expect(outcomes).toEqual([null, 'next']);
+  });
+
+  it('preloads nothing while the first-run slides are shown, and the same screens once they are left', async () => {
+    const router = { url: '/onboard' };
+    const strategy = new IdlePreloading(router as Router);
+    const loaded: string[] = [];
+    const ask = () =>
+      strategy
+        .preload(preloaded('tabs'), () => defer(() => (loaded.push('tabs'), of('tabs'))))
+        .subscribe();
+    ask();
+    await settle();
+    expect(idleCallbacks).toHaveLength(0);
+
+    router.url = '/tabs/home';
+    ask();
+    await idleMoment();
+    expect(loaded).toEqual(['tabs']);
   });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,5 @@ import { OnboardPage } from './onboard.page';
 @NgModule({
   declarations: [OnboardPage],
   imports: [IonContent, IonButton, RouterModule.forChild([{ path: '', component: OnboardPage }])],
-  // The slider's custom elements (`swiper-container`, `swiper-slide`), which the page loads itself.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OnboardPageModule {}

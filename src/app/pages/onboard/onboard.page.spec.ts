@@ -1,66 +1,81 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, NgZone } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StorageService } from '../../services/storage.service';
 import { OnboardPage } from './onboard.page';
 
-/** A promise that the test settles by hand. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
+const SLIDE_WIDTH = 390;
+
+/**
+ * A slider element 390 px wide, scrolled to slide `index` (0-based): scrolling
+ * lands at once and sends a scroll event, as a snapping scroll does when it stops.
+ */
+function sliderAt(index: number): HTMLElement {
+  const slider = document.createElement('div');
+  let left = index * SLIDE_WIDTH;
+  Object.defineProperty(slider, 'clientWidth', { value: SLIDE_WIDTH });
+  Object.defineProperty(slider, 'scrollLeft', { get: () => left });
+  slider.scrollTo = ((options: ScrollToOptions) => {
+    left = Math.min(options.left ?? left, 3 * SLIDE_WIDTH);
+    slider.dispatchEvent(new Event('scroll'));
+  }) as typeof slider.scrollTo;
+  return slider;
 }
 
-/** The page of `makePage`, its slider not loaded yet: it loads when the test settles `load`. */
-function makeLoadingPage() {
-  const made = makePage(0);
-  const element = made.page.slider.nativeElement as HTMLElement & { swiper?: unknown };
-  delete element.swiper;
-  const load = deferred();
-  vi.spyOn(made.page as never as { startSlider(): Promise<void> }, 'startSlider').mockReturnValue(
-    load.promise.then(() => void (element.swiper = made.swiper)),
-  );
-  made.page.ngAfterViewInit();
-  return { ...made, load };
-}
-
-/** A page with a slider of four slides showing slide `index` (0-based). */
+/** A page whose slider shows slide `index`. */
 function makePage(index: number) {
   const storage = new StorageService();
   const roots: string[] = [];
   const navCtrl = {
     navigateRoot: async (url: string) => (roots.push(url), true),
   } as unknown as NavController;
-  const page = new OnboardPage(navCtrl, storage, { markForCheck: () => undefined } as never);
-  const swiper = {
-    activeIndex: index,
-    get isEnd() {
-      return this.activeIndex === 3;
-    },
-    slideNext() {
-      this.activeIndex++;
-    },
-  };
-  page.slider = new ElementRef(Object.assign(document.createElement('div'), { swiper }));
-  return { page, storage, roots, swiper };
+  const redraws = { count: 0 };
+  const changes = { markForCheck: () => void redraws.count++, detectChanges: () => undefined } as never;
+  const zone = { runOutsideAngular: (run: () => void) => run() } as unknown as NgZone;
+  const page = new OnboardPage(navCtrl, storage, changes, zone);
+  page.slider = new ElementRef(sliderAt(index));
+  page.ngAfterViewInit();
+  const state = page as unknown as { activeIndex: number; allSlides: boolean };
+  const front = () => state.activeIndex;
+  return { page, storage, roots, redraws, front, allSlides: () => state.allSlides };
 }
 
 describe('OnboardPage', () => {
-  beforeEach(() => localStorage.clear());
+  /** The frames the page waits for, run by the test. */
+  let frames: (() => void)[];
 
-  it.each([0, 1, 2])('"Next" on slide %i moves one slide on and stores nothing', async (index) => {
-    const { page, storage, roots, swiper } = makePage(index);
-    await page.onButNext();
-    expect(swiper.activeIndex).toBe(index + 1);
-    expect(await storage.get(OnboardPage.KEY_SHOWN)).toBeNull();
-    expect(roots).toEqual([]);
+  beforeEach(() => {
+    localStorage.clear();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
   });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Paints the next frame and lets the page's timers and promises run on. */
+  async function paint(): Promise<void> {
+    frames.splice(0).forEach((frame) => frame());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it.each([0, 1, 2])(
+    '"Next" on slide %i moves one slide on, marks it in the pager and stores nothing',
+    async (index) => {
+      const { page, storage, roots, front } = makePage(index);
+      await paint();
+      await page.onButNext();
+      expect(page.slider.nativeElement.scrollLeft).toBe((index + 1) * SLIDE_WIDTH);
+      expect(front()).toBe(index + 1);
+      expect(await storage.get(OnboardPage.KEY_SHOWN)).toBeNull();
+      expect(roots).toEqual([]);
+    },
+  );
 
   it.each([
     { what: '"Next" on slide 4', act: (page: OnboardPage) => page.onButNext(), index: 3 },
     { what: '"Skip" on slide 1', act: (page: OnboardPage) => page.onButSkip(), index: 0 },
   ])('$what stores onboard_shown, then opens the root as the new root', async ({ act, index }) => {
     const { page, storage, roots } = makePage(index);
+    await paint();
     await act(page);
     expect(await storage.get(OnboardPage.KEY_SHOWN)).toBe(true);
     expect(roots).toEqual(['/']); // as the new root, replacing the slides' history entry
@@ -69,23 +84,32 @@ describe('OnboardPage', () => {
     );
   });
 
-  it('"Next" tapped before the slider is loaded moves on once it has started', async () => {
-    const { page, swiper, load } = makeLoadingPage();
-    const next = page.onButNext();
-    await Promise.resolve();
-    expect(swiper.activeIndex).toBe(0);
-    load.resolve();
-    await next;
-    expect(swiper.activeIndex).toBe(1);
+  it('a swipe moves the pager to the slide that covers most of the slider, redrawing only when it changes', () => {
+    const { page, front, redraws } = makePage(0);
+    const slider = page.slider.nativeElement;
+    const positions = [
+      { left: 100, slide: 0 },
+      { left: 200, slide: 1 },
+      { left: 390, slide: 1 },
+      { left: 1000, slide: 3 },
+    ];
+    for (const { left, slide } of positions) {
+      slider.scrollTo({ left });
+      expect(front()).toBe(slide);
+    }
+    expect(redraws.count).toBe(2);
   });
 
-  it('a slider that cannot be loaded leaves the first slide: "Next" stays on it, "Skip" still leaves', async () => {
-    const { page, roots, load } = makeLoadingPage();
-    load.reject(new Error('offline'));
-    await page.onButNext();
-    expect(roots).toEqual([]);
-    page.onButSkip();
-    expect(roots).toEqual(['/']);
+  it('draws the first slide alone until it is on screen; "Next" tapped before the others are drawn moves on once they are', async () => {
+    const { page, front, allSlides } = makePage(0);
+    expect(allSlides()).toBe(false);
+    const next = page.onButNext();
+    await Promise.resolve();
+    expect(front()).toBe(0);
+    await paint();
+    await next;
+    expect(allSlides()).toBe(true);
+    expect(front()).toBe(1);
   });
 
   it('the flag is readable at once, before its write has finished', () => {

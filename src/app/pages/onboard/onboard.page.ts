@@ -1,17 +1,22 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  ViewChild,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../../app-paths';
-import { registerSliderCoreAfterPaint } from '../../helpers/slider-elements';
 import { StorageService } from '../../services/storage.service';
 import { KEY_ONBOARD_SHOWN } from './onboard-keys';
 
-/** The part of the slider element that the page uses. */
-interface SliderElement extends HTMLElement {
-  swiper?: { isEnd: boolean; slideNext(): void; activeIndex: number };
-  initialize?(): void;
-}
-
-/** The four first-run slides. */
+/**
+ * The four first-run slides. The slider is the browser's own: a row of slides
+ * that scrolls sideways and snaps to one slide (page styles), so the first
+ * screen loads and starts no slider library and defines no custom elements
+ * (those of the full slider stay the full slider's, with its pager).
+ */
 @Component({
   selector: 'app-onboard',
   standalone: false,
@@ -22,41 +27,47 @@ export class OnboardPage implements AfterViewInit {
   /** Local-store key: true once the slides were finished or skipped. */
   static readonly KEY_SHOWN = KEY_ONBOARD_SHOWN;
 
-  @ViewChild('slider', { static: true }) slider!: ElementRef<SliderElement>;
+  @ViewChild('slider', { static: true }) slider!: ElementRef<HTMLElement>;
   /** The pager's dots, one a slide; the slide in front is `activeIndex`. */
   protected readonly dots = [0, 1, 2, 3];
   protected activeIndex = 0;
-  /** Settles once the slider is started (or could not be loaded); "Next" waits for it. */
-  private sliderReady: Promise<void> = Promise.resolve();
+  /** Whether slides 2 to 4 are drawn: the first screen draws the first slide alone, the others follow it. */
+  protected allSlides = false;
+  /** Settles once every slide is drawn; "Next" waits for it. */
+  private slidesDrawn: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly navCtrl: NavController,
     private readonly storage: StorageService,
     private readonly changes: ChangeDetectorRef,
+    private readonly zone: NgZone,
   ) {}
 
   /**
-   * Starts the slider once the first slide is drawn (its page styles show only
-   * the first slide until then); its pager is the page's own row of dots.
+   * Follows the slide in front (scroll events come many a frame; the page
+   * redraws only when it changes), and draws the other slides once the first
+   * one is on screen.
    */
   ngAfterViewInit(): void {
-    const slider = this.slider.nativeElement;
-    slider.addEventListener('swiperslidechange', () => {
-      this.activeIndex = slider.swiper?.activeIndex ?? 0;
-      this.changes.markForCheck();
-    });
-    this.sliderReady = this.startSlider(slider).catch((error: Error) =>
-      console.log('The slider could not be loaded:', error.message),
+    this.zone.runOutsideAngular(() =>
+      this.slider.nativeElement.addEventListener('scroll', () => this.onSliderScroll(), {
+        passive: true,
+      }),
     );
+    this.slidesDrawn = OnboardPage.afterFirstPaint().then(() => {
+      this.allSlides = true;
+      this.changes.detectChanges();
+    });
   }
 
   async onButNext(): Promise<void> {
-    await this.sliderReady;
+    await this.slidesDrawn;
     if (await this.isLastSlide()) {
       this.gotoLoginPage();
       return;
     }
-    this.slider.nativeElement.swiper?.slideNext();
+    const slider = this.slider.nativeElement;
+    slider.scrollTo({ left: (this.frontIndex() + 1) * slider.clientWidth, behavior: 'smooth' });
   }
 
   onButSkip(): void {
@@ -73,12 +84,30 @@ export class OnboardPage implements AfterViewInit {
     void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
   }
 
-  private async startSlider(slider: SliderElement): Promise<void> {
-    await registerSliderCoreAfterPaint();
-    slider.initialize?.();
+  private onSliderScroll(): void {
+    const index = this.frontIndex();
+    if (index !== this.activeIndex) {
+      this.activeIndex = index;
+      this.changes.markForCheck();
+    }
+  }
+
+  /** The slide that covers most of the slider. */
+  private frontIndex(): number {
+    const slider = this.slider.nativeElement;
+    if (!slider.clientWidth) {
+      return this.activeIndex;
+    }
+    const index = Math.round(slider.scrollLeft / slider.clientWidth);
+    return Math.min(Math.max(index, 0), this.dots.length - 1);
+  }
+
+  /** Settles after the next frame has been painted. */
+  private static afterFirstPaint(): Promise<void> {
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   }
 
   private isLastSlide(): Promise<boolean> {
-    return Promise.resolve(!!this.slider.nativeElement.swiper?.isEnd);
+    return Promise.resolve(this.frontIndex() === this.dots.length - 1);
   }
 }
