@@ -31,7 +31,7 @@ const PLACE = { address: '100 Queen St W, Toronto', lat: 43.6532, lng: -79.3832 
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/i13-${name}.png`, fullPage: false });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 }
 
 async function openNewForm(page: Page): Promise<void> {

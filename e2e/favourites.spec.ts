@@ -14,7 +14,7 @@ const PHOTO = pngPhotoDataUrl();
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `/tmp/i21-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 function tab(page: Page) {

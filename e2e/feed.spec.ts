@@ -24,7 +24,7 @@ test.describe.configure({ mode: 'default' });
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/i15-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 function feedRows(page: Page) {

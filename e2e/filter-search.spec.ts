@@ -12,7 +12,7 @@ function north(km: number): number[] {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/i20-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 function form(page: Page): Locator {

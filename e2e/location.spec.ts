@@ -79,7 +79,7 @@ async function markerOffCentre(page: Page): Promise<number> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/i14-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test.describe('map page, pick mode', () => {
@@ -271,7 +271,7 @@ async function mapColours(
   const png = await page.screenshot({
     clip: box,
     scale: 'css',
-    path: `/tmp/i25b-${name}.png`,
+    path: test.info().outputPath(`${name}.png`),
     style: '.map-label { visibility: hidden; }',
   });
   const worldPx = 256 * 2 ** zoom;
@@ -423,7 +423,7 @@ test.describe('map page, place labels', () => {
       for (let step = 12; step >= 3; step--) {
         byZoom.set(step, labels);
         if (step === zoom) {
-          await page.screenshot({ path: `/tmp/i25b-labels-${where}-${zoom}.png` });
+          await page.screenshot({ path: test.info().outputPath(`labels-${where}-${zoom}.png`) });
         }
         labels = await labelsAfter(page, () =>
           mapPage(page).locator('.leaflet-control-zoom-out').click(),

@@ -16,7 +16,7 @@ function north(km: number): number[] {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/i16-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 function matches(page: Page) {
@@ -50,9 +50,10 @@ test.describe('matches tab', () => {
     me = await seedAgent('Matcher', { newMatchBuyer: true, newMatchSeller: true });
     other = await seedAgent('Colleague');
     // Two listings near my buyer Alice: another agent's 10 km away, my own seller's 5 km away.
+    // Her narrow price band keeps other tests' listings without a place out of her matches.
     await seedListing(other.uid, 'Maple House', {
       location: north(10),
-      price: 500000,
+      price: 512345,
       address: '10 Maple Road',
       showAddress: true,
     });
@@ -66,7 +67,7 @@ test.describe('matches tab', () => {
     await seedBuyer(
       me.uid,
       'Alice Smith',
-      { address: '12 Oak Street, Toronto', priceMax: '600000', radius: 20 },
+      { address: '12 Oak Street, Toronto', priceMin: '512300', priceMax: '512400', radius: 20 },
       { location: HOME },
     );
     await seedBuyer(
@@ -150,7 +151,7 @@ test.describe('matches tab', () => {
   test('a second tap on My Buyers reads nothing, a pull reads again', async ({ page }) => {
     await page.goto('/tabs/matches');
     await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('2');
-    await seedListing(other.uid, 'Birch Villa', { location: north(15), price: 550000 });
+    await seedListing(other.uid, 'Birch Villa', { location: north(15), price: 512350 });
     await matches(page).locator('[data-test="segment-sellers"]').click();
     await expect(rows(page).first()).toContainText('Sam Seller');
     await matches(page).locator('[data-test="segment-buyers"]').click();

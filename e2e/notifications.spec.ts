@@ -152,7 +152,7 @@ test.describe('the notifications tab', () => {
     const times = cards(page).locator('[data-test="notice-time"]');
     await expect(times.nth(0)).toHaveText('Mar 05 | 11:37 PM');
     await expect(times.nth(1)).toHaveText('Mar 05 | 12:30 AM');
-    await page.screenshot({ path: '/tmp/i19-list.png' });
+    await page.screenshot({ path: test.info().outputPath('list.png') });
 
     const loader = page.locator('app-notifications ion-infinite-scroll');
     await scrollToEnd(page);
@@ -370,7 +370,7 @@ test.describe('actions on expiring buyers and listings', () => {
     ]) {
       expect(await adminGet(path)).toBeNull();
     }
-    await page.screenshot({ path: '/tmp/i19-actions.png' });
+    await page.screenshot({ path: test.info().outputPath('actions.png') });
 
     await page.reload();
     await expect(cards(page)).toHaveCount(5);
@@ -386,7 +386,7 @@ test.describe('actions on expiring buyers and listings', () => {
     await expect(card(page, missing).locator('[data-test="notice-continue"]')).not.toHaveClass(
       /item-option-disabled/,
     );
-    await page.screenshot({ path: '/tmp/i19-slide.png' });
+    await page.screenshot({ path: test.info().outputPath('slide.png') });
 
     // Deleting an unread notice lowers the badge; deleting a read one leaves it.
     await expect(badge(page)).toHaveText('3');
@@ -436,7 +436,7 @@ test.describe('actions on a buyer or listing already gone', () => {
     await card(page, continueBuyer).locator('[data-test="notice-continue"]').click();
     await expectToast(page, 'The buyer has been deleted');
     await expectActedOn(page, continueBuyer);
-    await page.screenshot({ path: '/tmp/i26-gone-acted-on.png' });
+    await page.screenshot({ path: test.info().outputPath('gone-acted-on.png') });
     // Nothing was written where the buyer and the listing were.
     expect(await adminGet(`properties/${goneListing}`)).toBeNull();
     expect(await adminGet(`buyers/${w.gone}`)).toBeNull();
@@ -498,7 +498,7 @@ test.describe('multi-select', () => {
     const checks = editList.locator('[data-test="notice-select"]');
     await expect(checks).toHaveCount(16);
     await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(16);
-    await page.screenshot({ path: '/tmp/i19-edit.png' });
+    await page.screenshot({ path: test.info().outputPath('edit.png') });
 
     await page.locator('[data-test="delete-selected"]').click();
     await answerAlert(page, 'Are you sure you want to delete these notifications?', 'OK');
@@ -512,7 +512,7 @@ test.describe('multi-select', () => {
     await expect(badge(page)).toHaveText('3');
     const left = (await adminGet(`notifications/${w.agent.uid}`)) as Record<string, unknown>;
     expect(Object.keys(left).sort()).toEqual(ids.slice(16).sort());
-    await page.screenshot({ path: '/tmp/i26-edit-after-delete.png' });
+    await page.screenshot({ path: test.info().outputPath('edit-after-delete.png') });
 
     await page.locator('[data-test="edit-cancel"]').click();
     await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);

@@ -36,7 +36,12 @@ function run(command: string, args: string[], env: Record<string, string> = {}) 
   const result = spawnSync(command, args, {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NO_COLOR: '1', ...env, PATH: `${BIN}${path.delimiter}${process.env['PATH']}` },
+    env: {
+      ...process.env,
+      NO_COLOR: '1',
+      ...env,
+      PATH: `${BIN}${path.delimiter}${process.env['PATH']}`,
+    },
   });
   return { code: result.status, output: `${result.stdout}${result.stderr}` };
 }

@@ -29,7 +29,10 @@ function makePage(index: number) {
     navigateRoot: async (url: string) => (roots.push(url), true),
   } as unknown as NavController;
   const redraws = { count: 0 };
-  const changes = { markForCheck: () => void redraws.count++, detectChanges: () => undefined } as never;
+  const changes = {
+    markForCheck: () => void redraws.count++,
+    detectChanges: () => undefined,
+  } as never;
   const zone = { runOutsideAngular: (run: () => void) => run() } as unknown as NgZone;
   const page = new OnboardPage(navCtrl, storage, changes, zone);
   page.slider = new ElementRef(sliderAt(index));
