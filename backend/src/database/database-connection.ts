@@ -369,7 +369,9 @@ export class DatabaseConnection {
     const stored = this.engine.read(path);
     const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
       const childPath = parseChildPath(key);
-      return { path: childPath, value: normalizeValue(value, now, valueAt(stored, childPath)) };
+      // Only a map can hold a server value, which may need the number stored at its place.
+      const current = typeof value === 'object' ? valueAt(stored, childPath) : null;
+      return { path: childPath, value: normalizeValue(value, now, current) };
     });
     return this.write({ path, changes });
   }
