@@ -122,9 +122,11 @@ export class AccessPolicy {
         byChild.set(key, [change]);
       }
     }
-    for (const [key, below] of byChild) {
+    // Keys and lookups, not entries: their pairs cost far more when a level has many children.
+    for (const key of byChild.keys()) {
       const rulesBelow = rules.filter(({ pattern }) => matchesKey(pattern[path.length], key));
-      if (!this.canApply(uid, [...path, key], below, depth + 1, rulesBelow, stored)) {
+      const childPath = path.concat(key);
+      if (!this.canApply(uid, childPath, byChild.get(key)!, depth + 1, rulesBelow, stored)) {
         return false;
       }
     }

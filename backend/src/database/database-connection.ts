@@ -367,7 +367,9 @@ export class DatabaseConnection {
     const now = Date.now();
     const path = parsePath(body['p']);
     const stored = this.engine.read(path);
-    const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
+    // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
+    const changes: TreeChange[] = Object.keys(children).map((key) => {
+      const value = children[key];
       const childPath = parseChildPath(key);
       // Only a map can hold a server value, which may need the number stored at its place.
       const current = typeof value === 'object' ? valueAt(stored, childPath) : null;

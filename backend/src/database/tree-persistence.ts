@@ -307,7 +307,7 @@ export class TreePersistence {
       this.dirty.add(rowKey(write.path.slice(0, ROW_DEPTH)));
     } else {
       for (const change of write.changes) {
-        this.dirty.add(rowKey([...write.path, ...change.path].slice(0, ROW_DEPTH)));
+        this.dirty.add(rowKey(write.path.concat(change.path).slice(0, ROW_DEPTH)));
       }
     }
     this.writesSinceSnapshot++;

@@ -157,6 +157,10 @@ export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): Tr
 
 /** True when a change's location is, holds or lies in that of another (a repeat included). */
 function anyChangeReachesAnother(changes: TreeChange[]): boolean {
+  if (changes.every((change) => change.path.length === 1)) {
+    // Children of one location: only a repeated key reaches another.
+    return new Set(changes.map((change) => change.path[0])).size < changes.length;
+  }
   const locations = new PathSet();
   return changes.some((change) => locations.add(change.path));
 }
