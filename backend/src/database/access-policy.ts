@@ -17,6 +17,18 @@ interface CompiledRule {
 }
 
 /**
+ * A location of a write left to check: the changes below `path` (their paths from key
+ * `depth` on) and the write rules whose keys match those of `path` as far as both go,
+ * in table order, so each step down looks at those left.
+ */
+interface PendingCheck {
+  path: PathSegments;
+  changes: TreeChange[];
+  depth: number;
+  rules: CompiledRule[];
+}
+
+/**
  * Applies a table of access rules. Reads: allowed when a read rule at the location or
  * above it grants it. Writes: each record the write changes (the location of the write
  * rule at or above the written path, or each changed child below it) must be granted;
@@ -49,12 +61,7 @@ export class AccessPolicy {
    * locations (below) is a signed-in agent's, whose retried update finds its changes made.
    */
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    const rules = this.rules.filter(
-      ({ pattern, rule }) =>
-        rule.write &&
-        matchesFirstKeys(pattern, write.path, Math.min(pattern.length, write.path.length)),
-    );
-    if (!this.canApply(uid, write.path, write.changes, 0, rules, this.readsForOneCheck())) {
+    if (!this.canApply(uid, write)) {
       return false;
     }
     return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
@@ -78,57 +85,49 @@ export class AccessPolicy {
   }
 
   /**
-   * Whether `changes` (their paths from key `depth` on, relative to `path`) may be made;
-   * `rules` are the write rules whose keys match those of `path` as far as both go, in
-   * table order, so each step down looks at those left. Above the records it follows only
-   * the changed paths, so an update of a few records in a large node never copies or
-   * compares that node's other children. Below the write's own path, a signed-in agent's
-   * change that leaves the stored value as it was needs no grant; a guest's always does.
+   * Whether the changes of `write` may be made, location by location from the write's
+   * path down. Above the records it follows only the changed paths, so an update of a few
+   * records in a large node never copies or compares that node's other children. Below the
+   * write's own path, a signed-in agent's change that leaves the stored value as it was
+   * needs no grant; a guest's always does.
+   *
+   * One loop over the locations left to check, not a call for each: code the runtime
+   * compiled for small writes gives up where a large update goes on, and it would do so
+   * once for each location of that update.
    */
-  private canApply(
-    uid: Viewer,
-    path: PathSegments,
-    changes: TreeChange[],
-    depth: number,
-    rules: CompiledRule[],
-    stored: (text: string) => DatabaseValue,
-  ): boolean {
-    const before = this.storedValue(path);
-    const unchangedExcused = depth > 0 && uid !== null;
-    const covering = rules.find(({ pattern }) => pattern.length <= path.length);
-    if (covering || changes.some((change) => change.path.length === depth)) {
-      const after = applyChanges(before, changes, depth);
-      if (unchangedExcused && before === after) {
-        return true;
+  private canApply(uid: Viewer, write: TreeWrite): boolean {
+    const stored = this.readsForOneCheck();
+    const rules = this.rules.filter(
+      ({ pattern, rule }) =>
+        rule.write &&
+        matchesFirstKeys(pattern, write.path, Math.min(pattern.length, write.path.length)),
+    );
+    const pending: PendingCheck[] = [{ path: write.path, changes: write.changes, depth: 0, rules }];
+    for (let check = pending.pop(); check !== undefined; check = pending.pop()) {
+      const { path, changes, depth } = check;
+      const before = this.storedValue(path);
+      const unchangedExcused = depth > 0 && uid !== null;
+      const covering = check.rules.find(({ pattern }) => pattern.length <= path.length);
+      if (covering || changes.some((change) => change.path.length === depth)) {
+        const after = applyChanges(before, changes, depth);
+        const allowed =
+          (unchangedExcused && before === after) ||
+          (covering
+            ? this.canChangeRecord(uid, path, covering, after, stored)
+            : this.canChange(uid, path, before, after, stored));
+        if (!allowed) {
+          return false;
+        }
+        continue;
       }
-      return covering
-        ? this.canChangeRecord(uid, path, covering, after, stored)
-        : this.canChange(uid, path, before, after, stored);
-    }
-    if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
-      return true;
-    }
-    // No rule covers this location: those left lie below it.
-    if (rules.length === 0 || isLeaf(before)) {
-      return false;
-    }
-    const byChild = new Map<string, TreeChange[]>();
-    for (const change of changes) {
-      const key = change.path[depth];
-      const below = byChild.get(key);
-      if (below) {
-        below.push(change);
-      } else {
-        byChild.set(key, [change]);
+      if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
+        continue;
       }
-    }
-    // Keys and lookups, not entries: their pairs cost far more when a level has many children.
-    for (const key of byChild.keys()) {
-      const rulesBelow = rules.filter(({ pattern }) => matchesKey(pattern[path.length], key));
-      const childPath = path.concat(key);
-      if (!this.canApply(uid, childPath, byChild.get(key)!, depth + 1, rulesBelow, stored)) {
+      // No rule covers this location: those left lie below it.
+      if (check.rules.length === 0 || isLeaf(before)) {
         return false;
       }
+      addChildChecks(check, pending);
     }
     return true;
   }
@@ -206,6 +205,35 @@ function matchPrefix(
     }
   }
   return params;
+}
+
+/** Adds to `pending` a check for each child of `check`'s location that its changes reach. */
+function addChildChecks(
+  { path, changes, depth, rules }: PendingCheck,
+  pending: PendingCheck[],
+): void {
+  const byChild = new Map<string, TreeChange[]>();
+  for (const change of changes) {
+    const key = change.path[depth];
+    const below = byChild.get(key);
+    if (below) {
+      below.push(change);
+    } else {
+      byChild.set(key, [change]);
+    }
+  }
+  // A `$name` matches any key: only rules with a literal key here differ from child to child.
+  const anyLiteral = rules.some(({ pattern }) => !pattern[path.length].startsWith('$'));
+  byChild.forEach((below, key) => {
+    pending.push({
+      path: path.concat(key),
+      changes: below,
+      depth: depth + 1,
+      rules: anyLiteral
+        ? rules.filter(({ pattern }) => matchesKey(pattern[path.length], key))
+        : rules,
+    });
+  });
 }
 
 /** True when the first `count` keys of `pattern` match those of `path`. */

@@ -27,11 +27,11 @@ export interface TreeWrite {
 /** The value found at `path` below `base`. */
 export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue {
   let node = base;
-  for (const key of path) {
+  for (let depth = 0; depth < path.length; depth++) {
     if (!isMap(node)) {
       return null;
     }
-    node = childOf(node, key);
+    node = childOf(node, path[depth]);
   }
   return node;
 }
