@@ -17,6 +17,18 @@ interface CompiledRule {
 }
 
 /**
+ * A location of a write left to check: the changes below `path` (their paths from key
+ * `depth` on) and the write rules whose keys match those of `path` as far as both go,
+ * in table order, so each step down looks at those left.
+ */
+interface PendingCheck {
+  path: PathSegments;
+  changes: TreeChange[];
+  depth: number;
+  rules: CompiledRule[];
+}
+
+/**
  * Applies a table of access rules. Reads: allowed when a read rule at the location or
  * above it grants it. Writes: each record the write changes (the location of the write
  * rule at or above the written path, or each changed child below it) must be granted;
@@ -49,51 +61,73 @@ export class AccessPolicy {
    * locations (below) is a signed-in agent's, whose retried update finds its changes made.
    */
   canWrite(uid: Viewer, write: TreeWrite): boolean {
-    if (!this.canApply(uid, write.path, write.changes, true)) {
+    if (!this.canApply(uid, write)) {
       return false;
     }
     return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
   }
 
   /**
-   * Whether `changes` (paths relative to `path`) may be made. Above the records it follows
-   * only the changed paths, so an update of a few records in a large node never copies or
-   * compares that node's other children. Below the write's own path, a signed-in agent's
-   * change that leaves the stored value as it was needs no grant; a guest's always does.
+   * The rules' reads of stored values during one check, each path read once: the tree does
+   * not change while a write is checked, and a rule may ask for the same value once per
+   * record (an update of many favourite links reads each buyer's `agentId` once).
    */
-  private canApply(
-    uid: Viewer,
-    path: PathSegments,
-    changes: TreeChange[],
-    atWritePath: boolean,
-  ): boolean {
-    const before = this.storedValue(path);
-    const unchangedExcused = !atWritePath && uid !== null;
-    if (this.writeRuleCovering(path) || changes.some((change) => change.path.length === 0)) {
-      const after = applyChanges(before, changes);
-      return (unchangedExcused && before === after) || this.canChange(uid, path, before, after);
-    }
-    if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
-      return true;
-    }
-    if (!this.writeRulesBelow(path) || isLeaf(before)) {
-      return false;
-    }
-    const byChild = new Map<string, TreeChange[]>();
-    for (const change of changes) {
-      const key = change.path[0];
-      const rest = { path: change.path.slice(1), value: change.value };
-      const below = byChild.get(key);
-      if (below) {
-        below.push(rest);
-      } else {
-        byChild.set(key, [rest]);
+  private readsForOneCheck(): (text: string) => DatabaseValue {
+    const reads = new Map<string, DatabaseValue>();
+    return (text) => {
+      let value = reads.get(text);
+      if (value === undefined) {
+        value = this.storedValue(parsePath(text));
+        reads.set(text, value);
       }
-    }
-    for (const [key, below] of byChild) {
-      if (!this.canApply(uid, [...path, key], below, false)) {
+      return value;
+    };
+  }
+
+  /**
+   * Whether the changes of `write` may be made, location by location from the write's
+   * path down. Above the records it follows only the changed paths, so an update of a few
+   * records in a large node never copies or compares that node's other children. Below the
+   * write's own path, a signed-in agent's change that leaves the stored value as it was
+   * needs no grant; a guest's always does.
+   *
+   * One loop over the locations left to check, not a call for each: code the runtime
+   * compiled for small writes gives up where a large update goes on, and it would do so
+   * once for each location of that update.
+   */
+  private canApply(uid: Viewer, write: TreeWrite): boolean {
+    const stored = this.readsForOneCheck();
+    const rules = this.rules.filter(
+      ({ pattern, rule }) =>
+        rule.write &&
+        matchesFirstKeys(pattern, write.path, Math.min(pattern.length, write.path.length)),
+    );
+    const pending: PendingCheck[] = [{ path: write.path, changes: write.changes, depth: 0, rules }];
+    for (let check = pending.pop(); check !== undefined; check = pending.pop()) {
+      const { path, changes, depth } = check;
+      const before = this.storedValue(path);
+      const unchangedExcused = depth > 0 && uid !== null;
+      const covering = check.rules.find(({ pattern }) => pattern.length <= path.length);
+      if (covering || changes.some((change) => change.path.length === depth)) {
+        const after = applyChanges(before, changes, depth);
+        const allowed =
+          (unchangedExcused && before === after) ||
+          (covering
+            ? this.canChangeRecord(uid, path, covering, after, stored)
+            : this.canChange(uid, path, before, after, stored));
+        if (!allowed) {
+          return false;
+        }
+        continue;
+      }
+      if (unchangedExcused && before === null && changes.every((change) => change.value === null)) {
+        continue;
+      }
+      // No rule covers this location: those left lie below it.
+      if (check.rules.length === 0 || isLeaf(before)) {
         return false;
       }
+      addChildChecks(check, pending);
     }
     return true;
   }
@@ -103,31 +137,45 @@ export class AccessPolicy {
     path: PathSegments,
     before: DatabaseValue,
     after: DatabaseValue,
+    stored: (text: string) => DatabaseValue,
   ): boolean {
     const covering = this.writeRuleCovering(path);
     if (covering) {
-      const recordPath = path.slice(0, covering.pattern.length);
-      const beforeRecord = this.storedValue(recordPath);
-      const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
-      return covering.rule.write!({
-        uid,
-        params: matchPrefix(covering.pattern, path)!,
-        before: beforeRecord,
-        after: afterRecord,
-        stored: (text) => this.storedValue(parsePath(text)),
-        accountEmail: () => (uid === null ? null : this.accountEmail(uid)),
-      });
+      return this.canChangeRecord(uid, path, covering, after, stored);
     }
     if (!this.writeRulesBelow(path) || isLeaf(before) || isLeaf(after)) {
       // Records sit below this location: a plain value here would be data no rule governs.
       return false;
     }
     for (const key of changedKeys(before, after)) {
-      if (!this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key]))) {
+      if (
+        !this.canChange(uid, [...path, key], valueAt(before, [key]), valueAt(after, [key]), stored)
+      ) {
         return false;
       }
     }
     return true;
+  }
+
+  /** Whether the record of `covering` at or above `path` may become what it is with `after` at `path`. */
+  private canChangeRecord(
+    uid: Viewer,
+    path: PathSegments,
+    covering: CompiledRule,
+    after: DatabaseValue,
+    stored: (text: string) => DatabaseValue,
+  ): boolean {
+    const recordPath = path.slice(0, covering.pattern.length);
+    const beforeRecord = this.storedValue(recordPath);
+    const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
+    return covering.rule.write!({
+      uid,
+      params: matchPrefix(covering.pattern, path)!,
+      before: beforeRecord,
+      after: afterRecord,
+      stored,
+      accountEmail: () => (uid === null ? null : this.accountEmail(uid)),
+    });
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
@@ -159,14 +207,48 @@ function matchPrefix(
   return params;
 }
 
-/** True when the first `count` keys of `pattern` match those of `path` (a `$name` matches any). */
+/** Adds to `pending` a check for each child of `check`'s location that its changes reach. */
+function addChildChecks(
+  { path, changes, depth, rules }: PendingCheck,
+  pending: PendingCheck[],
+): void {
+  const byChild = new Map<string, TreeChange[]>();
+  for (const change of changes) {
+    const key = change.path[depth];
+    const below = byChild.get(key);
+    if (below) {
+      below.push(change);
+    } else {
+      byChild.set(key, [change]);
+    }
+  }
+  // A `$name` matches any key: only rules with a literal key here differ from child to child.
+  const anyLiteral = rules.some(({ pattern }) => !pattern[path.length].startsWith('$'));
+  byChild.forEach((below, key) => {
+    pending.push({
+      path: path.concat(key),
+      changes: below,
+      depth: depth + 1,
+      rules: anyLiteral
+        ? rules.filter(({ pattern }) => matchesKey(pattern[path.length], key))
+        : rules,
+    });
+  });
+}
+
+/** True when the first `count` keys of `pattern` match those of `path`. */
 function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: number): boolean {
   for (let i = 0; i < count; i++) {
-    if (!pattern[i].startsWith('$') && pattern[i] !== path[i]) {
+    if (!matchesKey(pattern[i], path[i])) {
       return false;
     }
   }
   return true;
+}
+
+/** True when a key of a rule's pattern matches `key`: the same key, or a `$name`, which matches any. */
+function matchesKey(patternKey: string, key: string): boolean {
+  return patternKey.startsWith('$') || patternKey === key;
 }
 
 function isLeaf(value: DatabaseValue): boolean {

@@ -367,9 +367,13 @@ export class DatabaseConnection {
     const now = Date.now();
     const path = parsePath(body['p']);
     const stored = this.engine.read(path);
-    const changes: TreeChange[] = Object.entries(children).map(([key, value]) => {
+    // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
+    const changes: TreeChange[] = Object.keys(children).map((key) => {
+      const value = children[key];
       const childPath = parseChildPath(key);
-      return { path: childPath, value: normalizeValue(value, now, valueAt(stored, childPath)) };
+      // Only a map can hold a server value, which may need the number stored at its place.
+      const current = typeof value === 'object' ? valueAt(stored, childPath) : null;
+      return { path: childPath, value: normalizeValue(value, now, current) };
     });
     return this.write({ path, changes });
   }

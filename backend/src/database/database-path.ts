@@ -39,12 +39,13 @@ export function parsePath(text: unknown, allowInfo = false): PathSegments {
   if (segments.length > MAX_DEPTH) {
     throw new InvalidInputError('Path is too deep');
   }
-  segments.forEach((segment, index) => {
+  for (let index = 0; index < segments.length; index++) {
+    const segment = segments[index];
     const isInfo = allowInfo && index === 0 && segment === '.info';
     if (!isInfo && !isValidKey(segment)) {
       throw new InvalidInputError(`Invalid key in path: "${printable(segment)}"`);
     }
-  });
+  }
   return segments;
 }
 

@@ -21,7 +21,7 @@ export class JsonTree {
   apply(write: TreeWrite): void {
     const removed: PathSegments[] = [];
     for (const change of write.changes) {
-      const path = change.path.length === 0 ? write.path : [...write.path, ...change.path];
+      const path = write.path.concat(change.path);
       if (this.put(path, change.value)) {
         removed.push(path);
       }

@@ -51,11 +51,23 @@ export class ListenRegistry {
 
   /**
    * Each listen that a change of `write` reaches (at its location, above it or below it),
-   * with those changes in order. Found by following each changed path down the registry,
-   * so a write costs the listens it reaches, not every listen held.
+   * with those changes in order. Found by following the write's path down the registry
+   * once, then each changed path from there, so a write costs the listens it reaches, not
+   * every listen held, and nothing per change when none is held at or below its path.
    */
   reachedBy(write: TreeWrite): Map<Listen, TreeChange[]> {
     const reached = new Map<Listen, TreeChange[]>();
+    let node: RegistryNode | undefined = this.root;
+    for (const key of write.path) {
+      // Listens above the written location hear of every change.
+      for (const listen of node.listens) {
+        reached.set(listen, [...write.changes]);
+      }
+      node = node.children.get(key);
+      if (!node) {
+        return reached;
+      }
+    }
     const note = (listens: Iterable<Listen>, change: TreeChange) => {
       for (const listen of listens) {
         const changes = reached.get(listen);
@@ -66,19 +78,20 @@ export class ListenRegistry {
         }
       }
     };
+    const atWritePath = node;
     for (const change of write.changes) {
-      let node: RegistryNode | undefined = this.root;
-      for (const key of [...write.path, ...change.path]) {
-        note(node.listens, change);
-        node = node.children.get(key);
-        if (!node) {
+      let below: RegistryNode | undefined = atWritePath;
+      for (const key of change.path) {
+        note(below.listens, change);
+        below = below.children.get(key);
+        if (!below) {
           break;
         }
       }
-      if (node) {
-        const below: Listen[] = [];
-        collectBelow(node, below);
-        note(below, change);
+      if (below) {
+        const found: Listen[] = [];
+        collectBelow(below, found);
+        note(found, change);
       }
     }
     return reached;

@@ -13,7 +13,8 @@ export class PathSet {
   add(path: PathSegments): boolean {
     let reached = false;
     let node = this.root;
-    for (const key of path) {
+    for (let depth = 0; depth < path.length; depth++) {
+      const key = path[depth];
       reached ||= node.held;
       node.children ??= new Map();
       let child = node.children.get(key);

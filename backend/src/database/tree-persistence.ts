@@ -301,9 +301,14 @@ export class TreePersistence {
     }
   }
 
+  /** Marks the rows the write falls in: one for a write at or below a row, one per change above them. */
   private markDirty(write: TreeWrite): void {
-    for (const change of write.changes) {
-      this.dirty.add(rowKeyOfChange(write.path, change.path));
+    if (write.path.length >= ROW_DEPTH) {
+      this.dirty.add(rowKey(write.path.slice(0, ROW_DEPTH)));
+    } else {
+      for (const change of write.changes) {
+        this.dirty.add(rowKey(write.path.concat(change.path).slice(0, ROW_DEPTH)));
+      }
     }
     this.writesSinceSnapshot++;
   }
@@ -367,14 +372,6 @@ function messageOf(error: unknown): string {
 
 function rowKey(path: PathSegments): string {
   return path.join('/');
-}
-
-/** The row that a change at `changePath` below `writePath` falls in. */
-function rowKeyOfChange(writePath: PathSegments, changePath: PathSegments): string {
-  if (writePath.length >= ROW_DEPTH) {
-    return rowKey(writePath.slice(0, ROW_DEPTH));
-  }
-  return rowKey([...writePath, ...changePath].slice(0, ROW_DEPTH));
 }
 
 function rowSegments(key: string): PathSegments {

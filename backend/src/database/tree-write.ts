@@ -27,11 +27,11 @@ export interface TreeWrite {
 /** The value found at `path` below `base`. */
 export function valueAt(base: DatabaseValue, path: PathSegments): DatabaseValue {
   let node = base;
-  for (const key of path) {
+  for (let depth = 0; depth < path.length; depth++) {
     if (!isMap(node)) {
       return null;
     }
-    node = childOf(node, key);
+    node = childOf(node, path[depth]);
   }
   return node;
 }
@@ -57,15 +57,16 @@ export function withValueAt(
 }
 
 /**
- * What the value at a write's path becomes once the write's changes are applied to `base`,
- * which is left as it was. Each map on a changed path is copied once however many changes
- * pass through it, and the copies are pruned of emptied maps once all changes are in, so
- * an update of many paths in a large node costs one copy of it and one look at each copy.
+ * What the value at a write's path becomes once the write's changes (their paths from key
+ * `depth` on) are applied to `base`, which is left as it was. Each map on a changed path
+ * is copied once however many changes pass through it, and the copies are pruned of
+ * emptied maps once all changes are in, so an update of many paths in a large node costs
+ * one copy of it and one look at each copy.
  */
-export function applyChanges(base: DatabaseValue, changes: TreeChange[]): DatabaseValue {
+export function applyChanges(base: DatabaseValue, changes: TreeChange[], depth = 0): DatabaseValue {
   const copies = new Set<DatabaseMap>();
   const value = changes.reduce(
-    (node, change) => withValueCopying(node, change.path, 0, change.value, copies),
+    (node, change) => withValueCopying(node, change.path, depth, change.value, copies),
     base,
   );
   return withoutEmptyCopies(value, copies);
@@ -124,9 +125,13 @@ function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): Dat
  * Left out: a change that a later one at the same location overwrites, and one that puts
  * null where nothing is stored or a leaf where the same leaf is stored, unless an earlier
  * change of the write reaches its location (any earlier change, for a leaf; an earlier
- * value, for null).
+ * value, for null). Most updates change locations apart from one another: then each
+ * change is judged by the stored value alone.
  */
 export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
+  if (!anyChangeReachesAnother(write.changes)) {
+    return write.changes.filter((change) => !changesNothing(change, stored, false, false));
+  }
   const locations = write.changes.map((change) => change.path.join('/'));
   const lastAt = new Map<string, TreeChange>();
   write.changes.forEach((change, index) => lastAt.set(locations[index], change));
@@ -139,18 +144,39 @@ export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): Tr
     if (lastAt.get(locations[index]) !== change) {
       continue;
     }
-    const current = valueAt(stored, change.path);
     // Whether an earlier change reaches this location: any change, and one that put a value.
     const afterAnyChange = mayReach && written.add(change.path);
     const afterValue =
       mayReach && (change.value === null ? filled.reaches(change.path) : filled.add(change.path));
-    const unchanged =
-      change.value === null
-        ? current === null && !afterValue
-        : !isMap(change.value) && change.value === current && !afterAnyChange;
-    if (!unchanged) {
+    if (!changesNothing(change, stored, afterAnyChange, afterValue)) {
       taking.push(change);
     }
   }
   return taking;
+}
+
+/** True when a change's location is, holds or lies in that of another (a repeat included). */
+function anyChangeReachesAnother(changes: TreeChange[]): boolean {
+  if (changes.every((change) => change.path.length === 1)) {
+    // Children of one location: only a repeated key reaches another.
+    return new Set(changes.map((change) => change.path[0])).size < changes.length;
+  }
+  const locations = new PathSet();
+  return changes.some((change) => locations.add(change.path));
+}
+
+/**
+ * Whether `change` leaves `stored` as it is, given whether an earlier change of its write
+ * reached its location (`afterAnyChange`) and whether one that put a value did (`afterValue`).
+ */
+function changesNothing(
+  change: TreeChange,
+  stored: DatabaseValue,
+  afterAnyChange: boolean,
+  afterValue: boolean,
+): boolean {
+  const current = valueAt(stored, change.path);
+  return change.value === null
+    ? current === null && !afterValue
+    : !isMap(change.value) && change.value === current && !afterAnyChange;
 }
