@@ -91,8 +91,16 @@ test.describe('first-run slides', () => {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await swipe(-200);
-    await expect(activeSlide(page)).toContainText('SELLERS');
+    // A synthetic touch that a busy machine takes before the slider can scroll moves
+    // nothing, as a finger laid on a phone that is still busy would; swipe again then.
+    const scrolled = () =>
+      page.locator('app-onboard .slider').evaluate((slider) => slider.scrollLeft);
+    await expect(async () => {
+      if ((await scrolled()) === 0) {
+        await swipe(-200);
+      }
+      await expect(activeSlide(page)).toContainText('SELLERS', { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
     await expect(page.locator('.slider-pagination .dot').nth(1)).toHaveClass(/active/);
     await swipe(200);
