@@ -81,31 +81,36 @@ test.describe('first-run slides', () => {
     await expect(page).toHaveURL(/\/onboard$/);
     await expect(page.locator('app-onboard .slider-slide')).toHaveCount(4);
     const cdp = await page.context().newCDPSession(page);
-    /** A finger laid on the slide, moved sideways by `distance` pixels and lifted. */
+    /** A finger laid on the slide, moved sideways by `distance` pixels a frame at a time, and lifted. */
     const swipe = async (distance: number) => {
       const point = (x: number) => [{ x, y: 400 }];
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(195) });
       for (let step = 1; step <= 10; step++) {
         const x = 195 + (distance * step) / 10;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+        await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    // A synthetic touch that a busy machine takes before the slider can scroll moves
-    // nothing, as a finger laid on a phone that is still busy would; swipe again then.
     const scrolled = () =>
       page.locator('app-onboard .slider').evaluate((slider) => slider.scrollLeft);
-    await expect(async () => {
-      if ((await scrolled()) === 0) {
-        await swipe(-200);
-      }
-      await expect(activeSlide(page)).toContainText('SELLERS', { timeout: 2000 });
-    }).toPass({ timeout: 15_000 });
-    await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
+    /**
+     * Swipes and waits for `text` in front. A synthetic touch that a busy machine takes
+     * before the slider can scroll moves nothing, as on a phone still busy: swipe again then.
+     */
+    const swipeTo = async (distance: number, text: string) => {
+      const from = await scrolled();
+      await expect(async () => {
+        if ((await scrolled()) === from) {
+          await swipe(distance);
+        }
+        await expect(activeSlide(page)).toContainText(text, { timeout: 2000 });
+      }).toPass({ timeout: 15_000 });
+      await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
+    };
+    await swipeTo(-200, 'SELLERS');
     await expect(page.locator('.slider-pagination .dot').nth(1)).toHaveClass(/active/);
-    await swipe(200);
-    await expect(activeSlide(page)).toContainText('EXCLUSIVELY');
-    await expect(activeSlide(page)).toBeInViewport({ ratio: 1 });
+    await swipeTo(200, 'EXCLUSIVELY');
     await expect(page.locator('.slider-pagination .dot').nth(0)).toHaveClass(/active/);
     await expect(page).toHaveURL(/\/onboard$/);
   });
