@@ -18,7 +18,7 @@ import {
 } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
-import { MAX_PUSH_BYTES } from '../src/functions/callable-payloads.ts';
+import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
 import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';

@@ -21,9 +21,6 @@ export interface SendFcmPayload {
 
 type Fields = Record<string, unknown>;
 
-/** A push carries at most this much (its notification and data as JSON), as on the hosted service. */
-export const MAX_PUSH_BYTES = 4096;
-
 export function readSendMail(data: unknown): SendMailPayload {
   const payload = record(data, 'data');
   const text = payload['text'];

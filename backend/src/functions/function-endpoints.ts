@@ -4,12 +4,7 @@ import { authorizationToken, readJson, sendJson } from '../http/http-utils.ts';
 import { RateLimiter } from '../http/rate-limiter.ts';
 import type { BackendSettings } from '../settings.ts';
 import { CallableError } from './callable-error.ts';
-import {
-  MAX_PUSH_BYTES,
-  readSendFcm,
-  readSendMail,
-  readShareProperty,
-} from './callable-payloads.ts';
+import { readSendFcm, readSendMail, readShareProperty } from './callable-payloads.ts';
 import type { Outbox } from './outbox.ts';
 import { LOCAL_WEB_APP_URL, SHARE_MAIL_SUBJECT, shareMailHtml } from './share-mail.ts';
 
@@ -36,6 +31,8 @@ const MAX_CALL_BODY_BYTES = 1024 * 1024;
  */
 const MAX_NAME_LENGTH = 100;
 const MAX_PUSH_BODY_LENGTH = 1000;
+/** A push carries at most this much (its notification and data as JSON), as on the hosted service. */
+export const MAX_PUSH_BYTES = 4096;
 
 /**
  * The callable functions at `POST /<projectId>/<region>/<name>` with `{"data": ...}`,
