@@ -114,13 +114,13 @@ function readSearchText(query: string | null): string {
   return query;
 }
 
-function readLimit(text: string | null, max = MAX_RESULTS): number {
+function readLimit(text: string | null): number {
   if (text === null) {
-    return Math.min(DEFAULT_RESULTS, max);
+    return DEFAULT_RESULTS;
   }
   const limit = Number(text);
-  if (!Number.isInteger(limit) || limit < 1 || limit > max) {
-    throw new HttpError(400, `The limit must be a whole number from 1 to ${max}`);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_RESULTS) {
+    throw new HttpError(400, `The limit must be a whole number from 1 to ${MAX_RESULTS}`);
   }
   return limit;
 }
