@@ -258,6 +258,16 @@ test.describe('favourite links', () => {
     await expect(cards).toHaveCount(2);
     expect(await storedLink(alice, maple.listing, maple.seller)).toEqual(LINKED);
 
+    // While Alice is briefly another agent's, the database refuses the removal: the card comes back.
+    await adminPut(`buyers/${alice}/agentId`, other.uid);
+    await mapleCard.locator('[data-test="delete"]').click();
+    await alertBox(page).locator('button', { hasText: 'OK' }).click();
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Failed to remove favourite');
+    await answer(page, 'OK');
+    await expect(cards).toHaveCount(2);
+    expect(await storedLink(alice, maple.listing, maple.seller)).toEqual(LINKED);
+    await adminPut(`buyers/${alice}/agentId`, me.uid);
+
     await mapleCard.locator('[data-test="delete"]').click();
     await answer(page, 'OK');
     await expect(cards).toHaveCount(1);
