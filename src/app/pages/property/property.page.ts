@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, WritableSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -38,6 +39,8 @@ export class PropertyPage implements OnInit {
   /** The listing shown; unset until it is known. */
   readonly data = signal<Property | null | undefined>(undefined);
   readonly propHelper: PropertyHelper;
+  /** The window's width, taken again on every resize: it decides between photos and slides. */
+  private readonly windowWidth: WritableSignal<number>;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -53,6 +56,10 @@ export class PropertyPage implements OnInit {
   ) {
     addIcons({ heart, location, openOutline });
     this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
+    this.windowWidth = signal(platform.width());
+    platform.resize
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.windowWidth.set(platform.width()));
   }
 
   ngOnInit(): void {
@@ -94,7 +101,7 @@ export class PropertyPage implements OnInit {
 
   /** A desktop computer's window wider than 600 pixels shows a row of photos instead of slides. */
   protected isWideDesktop(): boolean {
-    return this.platform.is('desktop') && this.platform.width() > 600;
+    return this.platform.is('desktop') && this.windowWidth() > 600;
   }
 
   /** The slides' photos: the listing's, or the default listing image alone. */
