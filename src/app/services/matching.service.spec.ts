@@ -134,6 +134,17 @@ describe('MatchingService', () => {
     const ann = buyerWanting('ann', 500);
     const bob = buyerWanting('bob', 1000);
 
+    /** Makes `sellers` the agent's, with listing reads that the test answers; the next buyers read gives [ann]. */
+    function answerListingReads(sellers: Client[]): Deferred<Property>[] {
+      agent.sellers = sellers;
+      const reads = sellers.map(() => new Deferred<Property>());
+      sellers.forEach((seller, i) =>
+        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
+      );
+      api.allBuyers.push(async () => [ann]);
+      return reads;
+    }
+
     it('lets a later computation supersede an earlier one: no seller and no buyer stands twice', async () => {
       const first = sellerOf('first', listingAt('first-listing', 300));
       const second = sellerOf('second');
@@ -176,12 +187,7 @@ describe('MatchingService', () => {
     it('reads the missing listings together and leaves out a seller whose listing cannot be read', async () => {
       const sellers = [sellerOf('a'), sellerOf('b'), sellerOf('c'), sellerOf('d')];
       sellers[3].propertyId = undefined;
-      agent.sellers = sellers;
-      const reads = sellers.map(() => new Deferred<Property>());
-      sellers.forEach((seller, i) =>
-        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
-      );
-      api.allBuyers.push(async () => [ann]);
+      const reads = answerListingReads(sellers);
       const computing = matching.getData('sellers');
       await vi.waitFor(() => expect(api.fetchPropertyWithId).toHaveBeenCalledTimes(4));
 
@@ -210,12 +216,7 @@ describe('MatchingService', () => {
 
     it('shows each matched seller as he comes; a reset meanwhile forgets the list for good', async () => {
       const sellers = [sellerOf('a'), sellerOf('b')];
-      agent.sellers = sellers;
-      const reads = sellers.map(() => new Deferred<Property>());
-      sellers.forEach((seller, i) =>
-        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
-      );
-      api.allBuyers.push(async () => [ann]);
+      const reads = answerListingReads(sellers);
       const computing = matching.getData('sellers');
       reads[0].resolve(listingAt('a-listing', 300));
       await vi.waitFor(() => expect(matching.matchedSellers()).toEqual([sellers[0]]));
