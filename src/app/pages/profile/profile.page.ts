@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
@@ -35,7 +35,7 @@ export class ProfilePage {
   /** The route's `id`; empty on the own profile. */
   userId = '';
   /** The agent shown; unset until he is known. */
-  user?: User;
+  readonly user = signal<User | undefined>(undefined);
 
   /** Holds a line's height while its text is not known yet. */
   protected readonly blank = '\u00a0';
@@ -56,7 +56,7 @@ export class ProfilePage {
     if (this.userId) {
       void this.fetchUser(this.userId);
     } else {
-      this.user = auth.user ?? undefined;
+      this.user.set(auth.user ?? undefined);
     }
   }
 
@@ -66,7 +66,7 @@ export class ProfilePage {
   }
 
   protected photo(): string {
-    return this.user?.photoUrl || DEFAULT_AGENT_PICTURE;
+    return this.user()?.photoUrl || DEFAULT_AGENT_PICTURE;
   }
 
   onButEdit(): void {
@@ -77,10 +77,11 @@ export class ProfilePage {
   }
 
   onButChat(): void {
-    if (!this.user) {
+    const user = this.user();
+    if (!user) {
       return;
     }
-    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: this.user });
+    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: user });
   }
 
   async onButReport(): Promise<void> {
@@ -103,7 +104,7 @@ export class ProfilePage {
    * agent once the server has taken it, an alert when it could not.
    */
   async doReport(content: string): Promise<void> {
-    const reportedId = this.userId || this.user?.id || '';
+    const reportedId = this.userId || this.user()?.id || '';
     if (!content || !reportedId) {
       return;
     }
@@ -143,7 +144,7 @@ export class ProfilePage {
       return;
     }
     try {
-      this.user = await this.api.getUserWithId(id);
+      this.user.set(await this.api.getUserWithId(id));
     } catch (error) {
       console.log('The agent could not be read:', AppErrors.describe(error));
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { createOutline, heart, openOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { sizeText } from '../../../helpers/detail-rows';
 import { PropertyHelper } from '../../../helpers/property-helper';
 import { Utils } from '../../../helpers/utils';
 import { Client } from '../../../models/client';
+import type { Property } from '../../../models/property';
 import { EmailComposer } from '../../../platform/email-composer';
 import { ShareSheet } from '../../../platform/share-sheet';
 import { AuthService } from '../../../services/auth/auth.service';
@@ -27,6 +28,8 @@ import { BaseClientPage } from '../../base-client.page';
 })
 export class ProfileSellerPage extends BaseClientPage implements OnInit {
   protected readonly sizeText = sizeText;
+  /** The seller's listing, once it is read; the seller carries it from then on. */
+  protected readonly listing = signal<Property | undefined>(undefined);
   private readonly propHelper: PropertyHelper;
 
   constructor(
@@ -42,6 +45,7 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
     super(nav, router);
     addIcons({ createOutline, heart, openOutline });
     this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
+    this.listing.set(this.data?.property);
   }
 
   /** Reads the listing unless the seller carries it; a listing removed meanwhile sends the agent back. */
@@ -51,6 +55,7 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
     }
     try {
       await this.clients.loadListing(this.data);
+      this.listing.set(this.data.property);
     } catch (error) {
       if (AppErrors.isNotFound(error)) {
         void this.overlay.showToast('The property has been deleted');
@@ -62,8 +67,8 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
   }
 
   /** "$" and the listing's price with separators, once the listing is loaded and has one. */
-  protected priceText(seller: Client): string {
-    const price = seller.property?.priceStr() ?? '';
+  protected priceText(listing: Property | undefined): string {
+    const price = listing?.priceStr() ?? '';
     return price ? '$' + price : '';
   }
 
