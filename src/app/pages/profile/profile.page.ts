@@ -34,8 +34,11 @@ export const DEFAULT_AGENT_PICTURE = User.DEFAULT_PICTURE;
 export class ProfilePage {
   /** The route's `id`; empty on the own profile. */
   userId = '';
-  /** The agent shown; unset until he is known. */
-  readonly user = signal<User | undefined>(undefined);
+  /**
+   * The agent shown; unset until he is known. Each set redraws, even with the
+   * same agent: a profile edit changes the own agent in place.
+   */
+  readonly user = signal<User | undefined>(undefined, { equal: () => false });
 
   /** Holds a line's height while its text is not known yet. */
   protected readonly blank = '\u00a0';
@@ -58,6 +61,11 @@ export class ProfilePage {
     } else {
       this.user.set(auth.user ?? undefined);
     }
+  }
+
+  /** Coming back (from the own profile's edit, say): the agent shown is drawn again as he now is. */
+  ionViewWillEnter(): void {
+    this.user.set(this.user());
   }
 
   /** True on another agent's profile. */

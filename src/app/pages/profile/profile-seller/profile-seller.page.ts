@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { createOutline, heart, openOutline } from 'ionicons/icons';
@@ -8,7 +8,6 @@ import { sizeText } from '../../../helpers/detail-rows';
 import { PropertyHelper } from '../../../helpers/property-helper';
 import { Utils } from '../../../helpers/utils';
 import { Client } from '../../../models/client';
-import type { Property } from '../../../models/property';
 import { EmailComposer } from '../../../platform/email-composer';
 import { ShareSheet } from '../../../platform/share-sheet';
 import { AuthService } from '../../../services/auth/auth.service';
@@ -28,8 +27,6 @@ import { BaseClientPage } from '../../base-client.page';
 })
 export class ProfileSellerPage extends BaseClientPage implements OnInit {
   protected readonly sizeText = sizeText;
-  /** The seller's listing, once it is read; the seller carries it from then on. */
-  protected readonly listing = signal<Property | undefined>(undefined);
   private readonly propHelper: PropertyHelper;
 
   constructor(
@@ -45,17 +42,17 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
     super(nav, router);
     addIcons({ createOutline, heart, openOutline });
     this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
-    this.listing.set(this.data?.property);
   }
 
   /** Reads the listing unless the seller carries it; a listing removed meanwhile sends the agent back. */
   async ngOnInit(): Promise<void> {
-    if (!this.data) {
+    const seller = this.data();
+    if (!seller) {
       return;
     }
     try {
-      await this.clients.loadListing(this.data);
-      this.listing.set(this.data.property);
+      await this.clients.loadListing(seller);
+      this.data.set(seller);
     } catch (error) {
       if (AppErrors.isNotFound(error)) {
         void this.overlay.showToast('The property has been deleted');
@@ -67,8 +64,8 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
   }
 
   /** "$" and the listing's price with separators, once the listing is loaded and has one. */
-  protected priceText(listing: Property | undefined): string {
-    const price = listing?.priceStr() ?? '';
+  protected priceText(seller: Client): string {
+    const price = seller.property?.priceStr() ?? '';
     return price ? '$' + price : '';
   }
 
@@ -79,7 +76,7 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
   onButShare(): void {
     const agent = this.auth.user;
     if (agent) {
-      void this.propHelper.shareProperty(this.data?.propertyId ?? '', agent, this.overlay);
+      void this.propHelper.shareProperty(this.data()?.propertyId ?? '', agent, this.overlay);
     }
   }
 
