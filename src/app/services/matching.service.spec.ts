@@ -63,6 +63,7 @@ describe('MatchingService', () => {
   let agent: User;
   let api: FakeApi;
   let updateCurrentUser: ReturnType<typeof vi.fn>;
+  let setUser: ReturnType<typeof vi.fn>;
   let matching: MatchingService;
 
   beforeEach(() => {
@@ -71,7 +72,8 @@ describe('MatchingService', () => {
     agent.newMatchSeller = true;
     api = new FakeApi();
     updateCurrentUser = vi.fn();
-    const auth = { user: agent, onSignOut: vi.fn(), updateCurrentUser };
+    setUser = vi.fn();
+    const auth = { user: agent, onSignOut: vi.fn(), updateCurrentUser, setUser };
     matching = new MatchingService(auth as unknown as AuthService, api as unknown as ApiService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -100,6 +102,8 @@ describe('MatchingService', () => {
       expect(agent.newMatchBuyer).toBe(false);
       expect(agent.newMatchSeller).toBe(true);
       expect(updateCurrentUser).toHaveBeenCalledTimes(1);
+      // Set again, so that what shows the agent (the tab bar's dot) redraws.
+      expect(setUser).toHaveBeenCalledWith(agent);
       expect(api.saveToDatabaseWithField).toHaveBeenCalledWith(
         agent,
         User.FIELD_NEW_MATCH_BUYER,

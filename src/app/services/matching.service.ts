@@ -227,7 +227,10 @@ export class MatchingService {
     }
   }
 
-  /** The flag goes in memory, in the local store and in the agent's record; neither write is awaited. */
+  /**
+   * The flag goes in memory (set again, so that the tab bar's dot redraws), in the local store
+   * and in the agent's record; neither write is awaited.
+   */
   private clearFlag(agentId: string, field: string): void {
     const agent = this.auth.user;
     if (!agent || agent.id !== agentId) {
@@ -238,6 +241,7 @@ export class MatchingService {
     } else {
       agent.newMatchSeller = false;
     }
+    this.auth.setUser(agent);
     this.auth.updateCurrentUser();
     this.api.saveToDatabaseWithField(agent, field, false);
   }
