@@ -73,6 +73,17 @@ test.describe('client form', () => {
       "Buyer's contact information will not be shared with other agents",
     );
     await expect(formInput(page, 'radius')).toHaveValue('10');
+    // The form keeps clear of the phone's keyboard while it shows.
+    const keyboard = (name: string, keyboardHeight?: number) =>
+      page.evaluate(
+        ([name, keyboardHeight]) =>
+          window.dispatchEvent(Object.assign(new Event(name as string), { keyboardHeight })),
+        [name, keyboardHeight] as const,
+      );
+    await keyboard('keyboardWillShow', 300);
+    await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '300px');
+    await keyboard('keyboardWillHide');
+    await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '0px');
 
     await typeInto(page, 'name', 'Bob Buyer');
     await typeInto(page, 'email', 'bob@example.com');

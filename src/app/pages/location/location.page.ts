@@ -73,9 +73,9 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
     } else if (!this.readOnly) {
       // Only a pick starts from the place picked last; a read-only map shows the place it was
       // given, or none.
-      this.placeAddress.set(this.propService.address);
-      this.lat = this.propService.lat;
-      this.lng = this.propService.lng;
+      this.placeAddress.set(this.propService.address());
+      this.lat = this.propService.lat();
+      this.lng = this.propService.lng();
     }
   }
 
@@ -139,9 +139,7 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** DONE: hands the picked place to the criteria page below and goes back to it. */
   onButDone(): void {
-    this.propService.address = this.placeAddress();
-    this.propService.lat = this.lat;
-    this.propService.lng = this.lng;
+    this.propService.setPlace(this.placeAddress(), this.lat, this.lng);
     void this.navCtrl.back();
   }
 
