@@ -21,6 +21,7 @@ import {
   withLists,
 } from './support/client-form';
 import { choosePhotos, photoTargets, pngPhoto } from './support/photos';
+import { phoneKeyboard } from './support/screens';
 
 /** A stored value, its lists as lists. */
 async function adminGet(path: string): Promise<unknown> {
@@ -74,15 +75,9 @@ test.describe('client form', () => {
     );
     await expect(formInput(page, 'radius')).toHaveValue('10');
     // The form keeps clear of the phone's keyboard while it shows.
-    const keyboard = (name: string, keyboardHeight?: number) =>
-      page.evaluate(
-        ([name, keyboardHeight]) =>
-          window.dispatchEvent(Object.assign(new Event(name as string), { keyboardHeight })),
-        [name, keyboardHeight] as const,
-      );
-    await keyboard('keyboardWillShow', 300);
+    await phoneKeyboard(page, 'keyboardWillShow', 300);
     await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '300px');
-    await keyboard('keyboardWillHide');
+    await phoneKeyboard(page, 'keyboardWillHide');
     await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '0px');
 
     await typeInto(page, 'name', 'Bob Buyer');
