@@ -21,6 +21,7 @@ import {
   withLists,
 } from './support/client-form';
 import { choosePhotos, photoTargets, pngPhoto } from './support/photos';
+import { phoneKeyboard } from './support/screens';
 
 /** A stored value, its lists as lists. */
 async function adminGet(path: string): Promise<unknown> {
@@ -73,6 +74,11 @@ test.describe('client form', () => {
       "Buyer's contact information will not be shared with other agents",
     );
     await expect(formInput(page, 'radius')).toHaveValue('10');
+    // The form keeps clear of the phone's keyboard while it shows.
+    await phoneKeyboard(page, 'keyboardWillShow', 300);
+    await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '300px');
+    await phoneKeyboard(page, 'keyboardWillHide');
+    await expect(form.locator('form > ion-list')).toHaveCSS('margin-bottom', '0px');
 
     await typeInto(page, 'name', 'Bob Buyer');
     await typeInto(page, 'email', 'bob@example.com');

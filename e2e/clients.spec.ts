@@ -223,6 +223,11 @@ test.describe('client profiles', () => {
     await expect(page.locator('app-profile-add ion-input[name="name"] input')).toHaveValue(
       'Bob Buyer',
     );
+    // The saved edit shows on the page it goes back to.
+    await page.locator('app-profile-add ion-input[name="name"] input').fill('Bob Renamed');
+    await page.locator('app-profile-add [data-test="done"]').click();
+    await expect(page).not.toHaveURL(/\/profile-add$/);
+    await expect(detail.locator('[data-test="name"]')).toHaveText('Bob Renamed');
   });
 
   test("a seller's page: price with separators, photos in threes opening the viewer, a deleted listing", async ({

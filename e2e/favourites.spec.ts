@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { adminPut } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { openSelectBuyers, seedLink, storedLink, takePosition } from './support/favourite-links';
@@ -36,6 +36,14 @@ function alertBox(page: Page) {
 async function answer(page: Page, button: 'OK' | 'Cancel'): Promise<void> {
   await alertBox(page).locator('button', { hasText: button }).click();
   await expect(alertBox(page)).toHaveCount(0);
+}
+
+/** Taps the card's trash button and confirms; the database refuses and the alert says so. */
+async function deleteRefused(page: Page, card: Locator): Promise<void> {
+  await card.locator('[data-test="delete"]').click();
+  await alertBox(page).locator('button', { hasText: 'OK' }).click();
+  await expect(alertBox(page).locator('.alert-title')).toHaveText('Failed to remove favourite');
+  await answer(page, 'OK');
 }
 
 /** A listing of `agentId` owned by a new seller of his; returns both keys. */
@@ -258,6 +266,13 @@ test.describe('favourite links', () => {
     await expect(cards).toHaveCount(2);
     expect(await storedLink(alice, maple.listing, maple.seller)).toEqual(LINKED);
 
+    // While Alice is briefly another agent's, the database refuses the removal: the card comes back.
+    await adminPut(`buyers/${alice}/agentId`, other.uid);
+    await deleteRefused(page, mapleCard);
+    await expect(cards).toHaveCount(2);
+    expect(await storedLink(alice, maple.listing, maple.seller)).toEqual(LINKED);
+    await adminPut(`buyers/${alice}/agentId`, me.uid);
+
     await mapleCard.locator('[data-test="delete"]').click();
     await answer(page, 'OK');
     await expect(cards).toHaveCount(1);
@@ -327,10 +342,7 @@ test.describe('favourite links', () => {
     const zedCard = list.locator('[data-test="buyer-card"]', { hasText: zedCode });
     // While the listing is briefly another agent's, the database refuses the removal: the row comes back.
     await adminPut(`properties/${cedar.listing}/agentId`, other.uid);
-    await zedCard.locator('[data-test="delete"]').click();
-    await alertBox(page).locator('button', { hasText: 'OK' }).click();
-    await expect(alertBox(page).locator('.alert-title')).toHaveText('Failed to remove favourite');
-    await answer(page, 'OK');
+    await deleteRefused(page, zedCard);
     await expect(names).toHaveCount(2);
     expect(await storedLink(zed, cedar.listing, cedar.seller)).toEqual(LINKED);
     await adminPut(`properties/${cedar.listing}/agentId`, me.uid);

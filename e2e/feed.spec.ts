@@ -119,6 +119,32 @@ test.describe('home feed', () => {
     await screenshot(page, 'feed-empty');
   });
 
+  test.describe('on a desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    test('a listing shows its photos in a row while the window is wider than 600 pixels, else slides', async ({
+      page,
+      context,
+    }) => {
+      const agent = await seedAgent('Lister');
+      const id = await seedListing(agent, {
+        title: 'Wide House',
+        imageUrls: ['assets/imgs/default_img.png', 'assets/img/logo.svg'],
+      });
+      await presetSlidesSeen(context);
+      await page.goto(`/property/${id}`);
+      await expect(detail(page).locator('[data-test="title"]')).toHaveText('Wide House');
+      await expect(detail(page).locator('[data-test="photo-row"] img')).toHaveCount(2);
+      await screenshot(page, 'property-desktop');
+
+      await page.setViewportSize({ width: 500, height: 800 });
+      await expect(detail(page).locator('swiper-slide')).toHaveCount(2);
+      await expect(detail(page).locator('[data-test="photo-row"]')).toHaveCount(0);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(detail(page).locator('[data-test="photo-row"] img')).toHaveCount(2);
+    });
+  });
+
   test.describe('with two agents', () => {
     let lister: SeededAgent;
     let viewer: SeededAgent;

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { adminPut } from './support/backend-admin';
 import { presetSignedIn, presetSlidesSeen, seedAgent, type SeededAgent } from './support/agents';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
+import { phoneKeyboard } from './support/screens';
 
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
 /** The search place of one test: tests share the backend, so each searches a place of its own. */
@@ -106,6 +107,11 @@ test.describe('filter search', () => {
     await expect(range).toContainText('20 km');
     await expect(form(page).locator('ion-input[name="sellerCode"]')).toHaveCount(0);
     await screenshot(page, 'form');
+    // The form keeps clear of the phone's keyboard while it shows.
+    await phoneKeyboard(page, 'keyboardWillShow', 300);
+    await expect(form(page).locator('form > ion-list')).toHaveCSS('margin-bottom', '300px');
+    await phoneKeyboard(page, 'keyboardWillHide');
+    await expect(form(page).locator('form > ion-list')).toHaveCSS('margin-bottom', '0px');
 
     await field(page, 'priceMin').click();
     await field(page, 'priceMin').pressSequentially('450000');

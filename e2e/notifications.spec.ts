@@ -485,6 +485,8 @@ test.describe('multi-select', () => {
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await page.mouse.up();
     await expect(editList).toBeVisible();
+    // A card leaves room for its check box: the screen's width less the margins.
+    await expect(editList.locator('ion-item').first()).toHaveCSS('max-width', '362px');
     await expect(page.locator('app-notifications [data-test="list"]')).toBeHidden();
     await expect(page.locator('[data-test="total"]')).toHaveCount(0);
     // The tap that ended the press opened nothing.

@@ -73,6 +73,15 @@ test.describe('agent profile', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await profile(page).locator('[data-test="edit"]').click();
     await expect(page).toHaveURL(new RegExp(`/signup-profile/${me.uid}$`));
+
+    // A saved edit shows on the profile it goes back to.
+    await page.locator('app-signup-profile input[placeholder="Agent Name"]').fill('Myself Again');
+    await page
+      .locator('app-signup-profile')
+      .getByRole('button', { name: 'Save', exact: true })
+      .click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(profile(page).locator('[data-test="name"]')).toHaveText('Myself Again');
   });
 
   test("another agent's profile: details, calls, e-mail and chat", async ({ page }) => {

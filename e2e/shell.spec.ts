@@ -267,6 +267,11 @@ test.describe('a signed-in agent', () => {
     await expect(page).toHaveURL(/\/tabs\/chat$/);
     await expect(tabButton(page, 'Chat')).toHaveClass(/tab-current/);
     await expect(page.locator('app-chat ion-title')).toHaveText('CHAT');
+
+    // Once the matches tab has computed his sellers' matches, the dot goes.
+    await tabButton(page, 'Matches').click();
+    await page.locator('[data-test="segment-sellers"]').click();
+    await expect(bar.locator('[data-test="match-dot"]')).toHaveCount(0);
   });
 
   test('a signed-in agent who opens a guest route lands on the home tab', async ({

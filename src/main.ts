@@ -1,4 +1,4 @@
-import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
@@ -7,8 +7,8 @@ if (environment.production) {
   enableProdMode();
 }
 
+// Zoneless change detection: a screen redraws when a signal it reads changes, on its own
+// template events, or when it is marked for check; a plain field set from a listener is not seen.
 platformBrowser()
-  // zone.js change detection: backend listeners and timers update plain fields (DESIGN). An NgModule app
-  // gets it only through `applicationProviders`; in the module's own providers it is ignored.
-  .bootstrapModule(AppModule, { applicationProviders: [provideZoneChangeDetection()] })
+  .bootstrapModule(AppModule)
   .catch((err) => console.error(err));

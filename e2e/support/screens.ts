@@ -17,3 +17,16 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
 }
+
+/** What the phone's keyboard plugin tells the page as the keyboard shows (with its height) or hides. */
+export async function phoneKeyboard(
+  page: Page,
+  name: 'keyboardWillShow' | 'keyboardWillHide',
+  keyboardHeight?: number,
+): Promise<void> {
+  await page.evaluate(
+    ([name, keyboardHeight]) =>
+      window.dispatchEvent(Object.assign(new Event(name), { keyboardHeight })),
+    [name, keyboardHeight] as const,
+  );
+}

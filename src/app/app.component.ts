@@ -9,7 +9,7 @@ import { KeyboardScroller } from './helpers/keyboard-scroller';
   selector: 'app-root',
   standalone: false,
   templateUrl: 'app.component.html',
-  // The pages live in this view's outlet: zone.js redraws the pages that ask for it only when this view is checked too.
+  // The pages live in this view's outlet: an eager page is refreshed only when this view is checked too.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class AppComponent implements AfterViewInit {

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -25,21 +26,22 @@ type OptionOverlay = Promise<HTMLIonAlertElement | HTMLIonModalElement>;
  * the price, size, option and room fields with their masks, the multi-select
  * option alerts, the room pickers and the way to the map for a place.
  * Creating a criteria screen forgets the place picked for an earlier one.
+ * The fields are signals: the option overlays fill them after they close.
  */
 export class BaseClientAddPage extends BaseSegmentPage {
-  priceMin = '';
-  priceMax = '';
-  sizeMin = '';
-  sizeMax = '';
-  styles: string[] = [];
-  types: string[] = [];
-  constStatus: string[] = [];
-  basements: string[] = [];
-  garages: string[] = [];
-  bedroom: RoomCount = undefined;
-  bathroom: RoomCount = undefined;
-  frontage: string | number | undefined = undefined;
-  depth: string | number | undefined = undefined;
+  readonly priceMin = signal('');
+  readonly priceMax = signal('');
+  readonly sizeMin = signal('');
+  readonly sizeMax = signal('');
+  readonly styles = signal<string[]>([]);
+  readonly types = signal<string[]>([]);
+  readonly constStatus = signal<string[]>([]);
+  readonly basements = signal<string[]>([]);
+  readonly garages = signal<string[]>([]);
+  readonly bedroom = signal<RoomCount>(undefined);
+  readonly bathroom = signal<RoomCount>(undefined);
+  readonly frontage = signal<string | number | undefined>(undefined);
+  readonly depth = signal<string | number | undefined>(undefined);
 
   /** The room counts "1" to "10"; shared by every showing of both pickers, and never changed. */
   readonly numbersRoom: readonly PickerRow[];
@@ -68,53 +70,43 @@ export class BaseClientAddPage extends BaseSegmentPage {
   }
 
   getStyles(): string {
-    return this.styles.join(', ');
+    return this.styles().join(', ');
   }
 
   getTypes(): string {
-    return this.types.join(', ');
+    return this.types().join(', ');
   }
 
   getGarages(): string {
-    return this.garages.join(', ');
+    return this.garages().join(', ');
   }
 
   getBasements(): string {
-    return this.basements.join(', ');
+    return this.basements().join(', ');
   }
 
   getConstStatus(): string {
-    return this.constStatus.join(', ');
+    return this.constStatus().join(', ');
   }
 
   onFocusStyle(): void {
-    this.presentOptions('Select Style', Property.STYLES, this.styles, (v) => (this.styles = v));
+    this.presentOptions('Select Style', Property.STYLES, this.styles);
   }
 
   onFocusType(): void {
-    this.presentOptions('Select Type', Property.TYPES, this.types, (v) => (this.types = v));
+    this.presentOptions('Select Type', Property.TYPES, this.types);
   }
 
   onFocusStatus(): void {
-    this.presentOptions(
-      'Select Status',
-      Property.STATUSES,
-      this.constStatus,
-      (v) => (this.constStatus = v),
-    );
+    this.presentOptions('Select Status', Property.STATUSES, this.constStatus);
   }
 
   onFocusBasement(): void {
-    this.presentOptions(
-      'Select Basement',
-      Property.BASEMENT,
-      this.basements,
-      (v) => (this.basements = v),
-    );
+    this.presentOptions('Select Basement', Property.BASEMENT, this.basements);
   }
 
   onFocusGarage(): void {
-    this.presentOptions('Select Garage', Property.GARAGES, this.garages, (v) => (this.garages = v));
+    this.presentOptions('Select Garage', Property.GARAGES, this.garages);
   }
 
   /**
@@ -140,11 +132,11 @@ export class BaseClientAddPage extends BaseSegmentPage {
   }
 
   onFocusBedroom(): void {
-    this.presentRoomPicker('bedroom', this.bedroom, (count) => (this.bedroom = count));
+    this.presentRoomPicker('bedroom', this.bedroom);
   }
 
   onFocusBathroom(): void {
-    this.presentRoomPicker('bathroom', this.bathroom, (count) => (this.bathroom = count));
+    this.presentRoomPicker('bathroom', this.bathroom);
   }
 
   onFocusLocation(): void {
@@ -154,19 +146,19 @@ export class BaseClientAddPage extends BaseSegmentPage {
   /** The criteria fields as their inputs hold them. */
   protected criteriaValues(): CriteriaFormValues {
     return {
-      priceMin: this.priceMin,
-      priceMax: this.priceMax,
-      sizeMin: this.sizeMin,
-      sizeMax: this.sizeMax,
-      styles: this.styles,
-      types: this.types,
-      garages: this.garages,
-      basements: this.basements,
-      constStatus: this.constStatus,
-      bedroom: this.bedroom,
-      bathroom: this.bathroom,
-      frontage: this.frontage,
-      depth: this.depth,
+      priceMin: this.priceMin(),
+      priceMax: this.priceMax(),
+      sizeMin: this.sizeMin(),
+      sizeMax: this.sizeMax(),
+      styles: this.styles(),
+      types: this.types(),
+      garages: this.garages(),
+      basements: this.basements(),
+      constStatus: this.constStatus(),
+      bedroom: this.bedroom(),
+      bathroom: this.bathroom(),
+      frontage: this.frontage(),
+      depth: this.depth(),
     };
   }
 
@@ -175,20 +167,19 @@ export class BaseClientAddPage extends BaseSegmentPage {
     return ClientMasks.unmask(value);
   }
 
-  /** One option list's alert: entries in the list's order, ticked as `chosen`; OK keeps the list's order. */
+  /** One option list's alert: entries in the list's order, ticked as `field` holds; OK sets it in the list's order. */
   private presentOptions(
     title: string,
     options: readonly string[],
-    chosen: string[],
-    apply: (values: string[]) => void,
+    field: WritableSignal<string[]>,
   ): void {
     const entries = options.map((option) => ({
       label: option,
       value: option,
-      checked: chosen.includes(option),
+      checked: field().includes(option),
     }));
     void this.presentSelectAlert(title, entries, (ticked) =>
-      apply(options.filter((option) => ticked.includes(option))),
+      field.set(options.filter((option) => ticked.includes(option))),
     );
   }
 
@@ -213,23 +204,19 @@ export class BaseClientAddPage extends BaseSegmentPage {
    * The room picker: starts at the field's count (a text "3" counts as 3),
    * else at "1"; Done sets the field to the row's text, Clear to no value.
    */
-  private presentRoomPicker(
-    column: string,
-    current: RoomCount,
-    apply: (count: RoomCount) => void,
-  ): void {
+  private presentRoomPicker(column: string, field: WritableSignal<RoomCount>): void {
     if (this.alertSelect) {
       return;
     }
-    const count = Number(current);
+    const count = Number(field());
     const start =
       Number.isInteger(count) && count >= 1 && count <= this.numbersRoom.length ? count - 1 : 0;
     const opening = this.pickerService.present(column, this.numbersRoom, start);
     this.watchOverlay(opening, ({ data, role }) => {
       if (role === ColumnPickerComponent.ROLE_DONE) {
-        apply(data as string);
+        field.set(data as string);
       } else if (role === ColumnPickerComponent.ROLE_CLEAR) {
-        apply(undefined);
+        field.set(undefined);
       }
     });
   }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { Router } from '@angular/router';
 import { AppPaths } from '../app-paths';
 import { Client } from '../models/client';
@@ -10,21 +11,30 @@ import { NavService } from '../services/nav.service';
  * a client, the page goes back.
  */
 export class BaseClientPage {
-  readonly data: Client | null;
+  /**
+   * The client shown. Each set redraws, even with the same client: the client
+   * form and the listing read change him in place.
+   */
+  readonly data = signal<Client | null>(null, { equal: () => false });
 
   constructor(
     protected nav: NavService,
     protected router: Router,
   ) {
-    this.data = nav.dataOrBack((value): value is Client => value instanceof Client);
+    this.data.set(nav.dataOrBack((value): value is Client => value instanceof Client));
+  }
+
+  /** Coming back (from the client form, say): the client is drawn again as he now is. */
+  ionViewWillEnter(): void {
+    this.data.set(this.data());
   }
 
   onButEdit(): void {
-    this.nav.push(AppPaths.PROFILE_ADD, { [NavService.KEY_DATA]: this.data });
+    this.nav.push(AppPaths.PROFILE_ADD, { [NavService.KEY_DATA]: this.data() });
   }
 
   onAddNote(): void {
-    this.nav.push(AppPaths.NOTE_ADD, { [NavService.KEY_DATA]: this.data });
+    this.nav.push(AppPaths.NOTE_ADD, { [NavService.KEY_DATA]: this.data() });
   }
 
   /** Opens the map read-only at the client's place; the tap reaches nothing behind the block. */

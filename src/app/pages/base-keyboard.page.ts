@@ -31,7 +31,7 @@ export class BaseKeyboardPage extends BasePage {
   /** The footer's bottom margin: the keyboard's height on Android ("0px" while hidden), "0" elsewhere. */
   getMarginBottom(): string {
     if (this.platform.is('android')) {
-      return this.kbService.keyboardHeight + 'px';
+      return this.kbService.keyboardHeight() + 'px';
     }
     return '0';
   }

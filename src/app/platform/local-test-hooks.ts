@@ -4,13 +4,6 @@
  * what that screen's button will do.
  */
 
-/** The picked-place holder that the map page's DONE fills. */
-export interface PlaceHolder {
-  address: string;
-  lat: number | null;
-  lng: number | null;
-}
-
 /** `window.hestoraPickPlace(address, lat, lng)`: the map page's DONE. */
 export type PickPlace = (address: string, lat: number, lng: number) => void;
 
@@ -30,13 +23,9 @@ interface HookWindow {
   hestoraTakePosition?: TakePosition;
 }
 
-/** Lets the tests pick a place: writes the address and the coordinates into the holder. */
-export function exposeLocalPlacePick(holder: PlaceHolder): void {
-  (window as HookWindow).hestoraPickPlace = (address, lat, lng) => {
-    holder.address = address;
-    holder.lat = lat;
-    holder.lng = lng;
-  };
+/** Lets the tests pick a place: `pick` holds the address and the coordinates, as the map page's DONE does. */
+export function exposeLocalPlacePick(pick: PickPlace): void {
+  (window as HookWindow).hestoraPickPlace = pick;
 }
 
 /** Lets the tests open the client form for one of the agent's stored clients. */

@@ -153,15 +153,16 @@ describe('FavouriteService against the local backend', () => {
       .mockRejectedValue(new Error('User denied Geolocation'));
     agent.lat = 0;
     agent.lng = -79.4;
-    expect((await favourites.favouritePropertiesOf(buyer)).map((p) => p.distance)).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const unfixed = await favourites.favouritePropertiesOf(buyer);
+    await unfixed.distances;
+    expect(unfixed.properties.map((p) => p.distance)).toEqual([undefined, undefined]);
 
     // The agent's last position, as the home feed left it: no fix is taken.
     currentFix.mockClear();
     agent.lat = 43.6;
-    const placed = await favourites.favouritePropertiesOf(buyer);
+    const held = await favourites.favouritePropertiesOf(buyer);
+    await held.distances;
+    const placed = held.properties;
     const byTitle = Object.fromEntries(placed.map((p) => [p.title, p.distance]));
     expect(byTitle['Near']).toBeCloseTo(11.12, 1);
     expect(byTitle['Unplaced']).toBeUndefined();
@@ -173,11 +174,10 @@ describe('FavouriteService against the local backend', () => {
     let giveFix!: (fix: { latitude: number; longitude: number }) => void;
     currentFix.mockReturnValue(new Promise((resolve) => (giveFix = resolve)));
     const fixed = await favourites.favouritePropertiesOf(buyer);
-    expect(fixed.map((p) => p.distance)).toEqual([undefined, undefined]);
+    expect(fixed.properties.map((p) => p.distance)).toEqual([undefined, undefined]);
     giveFix({ latitude: 43.6, longitude: -79.4 });
-    await vi.waitFor(() =>
-      expect(fixed.map((p) => p.distance)).toEqual(placed.map((p) => p.distance)),
-    );
+    await fixed.distances;
+    expect(fixed.properties.map((p) => p.distance)).toEqual(placed.map((p) => p.distance));
     expect([agent.lat, agent.lng]).toEqual([43.6, -79.4]);
   });
 });

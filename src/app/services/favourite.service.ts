@@ -81,17 +81,21 @@ export class FavouriteService {
    * The listings the buyer favours (those that can still be read), each with
    * its distance in km from the phone, the same figure as the feed's, when
    * a position is known and the listing has a location. The list does not
-   * wait for a fix still to come: its distances are filled in when it does.
+   * wait for a fix still to come: its distances are filled in when it does,
+   * and `distances` ends then (also when no fix came), so that a screen
+   * showing the list can draw them.
    */
-  async favouritePropertiesOf(buyerId: string): Promise<Property[]> {
+  async favouritePropertiesOf(
+    buyerId: string,
+  ): Promise<{ properties: Property[]; distances: Promise<void> }> {
     const phone = this.phonePosition();
     const properties = await this.api.getFavouritePropertiesOfBuyer(buyerId);
-    void phone.then((position) => {
+    const distances = phone.then((position) => {
       if (position) {
         placeFrom(properties, position.latitude, position.longitude);
       }
     });
-    return properties;
+    return { properties, distances };
   }
 
   /**

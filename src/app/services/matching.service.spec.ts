@@ -63,6 +63,7 @@ describe('MatchingService', () => {
   let agent: User;
   let api: FakeApi;
   let updateCurrentUser: ReturnType<typeof vi.fn>;
+  let setUser: ReturnType<typeof vi.fn>;
   let matching: MatchingService;
 
   beforeEach(() => {
@@ -71,7 +72,8 @@ describe('MatchingService', () => {
     agent.newMatchSeller = true;
     api = new FakeApi();
     updateCurrentUser = vi.fn();
-    const auth = { user: agent, onSignOut: vi.fn(), updateCurrentUser };
+    setUser = vi.fn();
+    const auth = { user: agent, onSignOut: vi.fn(), updateCurrentUser, setUser };
     matching = new MatchingService(auth as unknown as AuthService, api as unknown as ApiService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -95,11 +97,13 @@ describe('MatchingService', () => {
 
       listings.resolve([cheap, dear]);
       await computing;
-      expect(matching.matchedBuyers?.map((buyer) => buyer.id)).toEqual(['ann']);
+      expect(matching.matchedBuyers()?.map((buyer) => buyer.id)).toEqual(['ann']);
       expect(agent.buyers![0].matchedProperties).toEqual([cheap]);
       expect(agent.newMatchBuyer).toBe(false);
       expect(agent.newMatchSeller).toBe(true);
       expect(updateCurrentUser).toHaveBeenCalledTimes(1);
+      // Set again, so that what shows the agent (the tab bar's dot) redraws.
+      expect(setUser).toHaveBeenCalledWith(agent);
       expect(api.saveToDatabaseWithField).toHaveBeenCalledWith(
         agent,
         User.FIELD_NEW_MATCH_BUYER,
@@ -111,7 +115,7 @@ describe('MatchingService', () => {
       api.allProperties.push(async () => [dear]);
       await matching.getData('buyers', true);
       expect(api.getAllPropertiesWithAgents).toHaveBeenCalledTimes(2);
-      expect(matching.matchedBuyers).toEqual([]);
+      expect(matching.matchedBuyers()).toEqual([]);
     });
 
     it('keeps the flag and says nothing when a read fails, and reads again next time', async () => {
@@ -120,12 +124,12 @@ describe('MatchingService', () => {
       expect(agent.newMatchBuyer).toBe(true);
       expect(updateCurrentUser).not.toHaveBeenCalled();
       expect(api.saveToDatabaseWithField).not.toHaveBeenCalled();
-      expect(matching.matchedBuyers).toBeUndefined();
-      expect(matching.showLoading).toBe(false);
+      expect(matching.matchedBuyers()).toBeUndefined();
+      expect(matching.showLoading()).toBe(false);
 
       api.allProperties.push(async () => [cheap]);
       await matching.getData('buyers');
-      expect(matching.matchedBuyers?.map((buyer) => buyer.id)).toEqual(['ann']);
+      expect(matching.matchedBuyers()?.map((buyer) => buyer.id)).toEqual(['ann']);
       expect(agent.newMatchBuyer).toBe(false);
     });
   });
@@ -133,6 +137,17 @@ describe('MatchingService', () => {
   describe('My Sellers', () => {
     const ann = buyerWanting('ann', 500);
     const bob = buyerWanting('bob', 1000);
+
+    /** Makes `sellers` the agent's, with listing reads that the test answers; the next buyers read gives [ann]. */
+    function answerListingReads(sellers: Client[]): Deferred<Property>[] {
+      agent.sellers = sellers;
+      const reads = sellers.map(() => new Deferred<Property>());
+      sellers.forEach((seller, i) =>
+        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
+      );
+      api.allBuyers.push(async () => [ann]);
+      return reads;
+    }
 
     it('lets a later computation supersede an earlier one: no seller and no buyer stands twice', async () => {
       const first = sellerOf('first', listingAt('first-listing', 300));
@@ -151,7 +166,7 @@ describe('MatchingService', () => {
       slowListing.resolve(listingAt('second-listing', 800));
       await earlier;
 
-      expect(matching.matchedSellers).toEqual([first, second]);
+      expect(matching.matchedSellers()).toEqual([first, second]);
       expect(first.matchedBuyers).toEqual([bob, ann]);
       expect(second.matchedBuyers).toEqual([bob]);
       expect(api.saveToDatabaseWithField).toHaveBeenCalledTimes(1);
@@ -169,19 +184,14 @@ describe('MatchingService', () => {
       earlierBuyers.resolve([ann, bob]);
       await earlier;
 
-      expect(matching.matchedSellers).toEqual([seller]);
+      expect(matching.matchedSellers()).toEqual([seller]);
       expect(seller.matchedBuyers).toEqual([ann]);
     });
 
     it('reads the missing listings together and leaves out a seller whose listing cannot be read', async () => {
       const sellers = [sellerOf('a'), sellerOf('b'), sellerOf('c'), sellerOf('d')];
       sellers[3].propertyId = undefined;
-      agent.sellers = sellers;
-      const reads = sellers.map(() => new Deferred<Property>());
-      sellers.forEach((seller, i) =>
-        api.listings.set(seller.propertyId ?? '', () => reads[i].promise),
-      );
-      api.allBuyers.push(async () => [ann]);
+      const reads = answerListingReads(sellers);
       const computing = matching.getData('sellers');
       await vi.waitFor(() => expect(api.fetchPropertyWithId).toHaveBeenCalledTimes(4));
 
@@ -190,7 +200,7 @@ describe('MatchingService', () => {
       reads[2].resolve(listingAt('c-listing', 300));
       reads[3].reject(new Error('Property not found'));
       await computing;
-      expect(matching.matchedSellers).toEqual([sellers[0], sellers[2]]);
+      expect(matching.matchedSellers()).toEqual([sellers[0], sellers[2]]);
       expect(sellers[1].matchedBuyers).toEqual([]);
       expect(agent.newMatchSeller).toBe(false);
       expect(api.saveToDatabaseWithField).toHaveBeenCalledWith(
@@ -198,14 +208,28 @@ describe('MatchingService', () => {
         User.FIELD_NEW_MATCH_SELLER,
         false,
       );
-      expect(matching.showLoading).toBe(false);
+      expect(matching.showLoading()).toBe(false);
 
       // The listing that could not be read is asked for again by the next computation.
       api.listings.set('b-listing', async () => listingAt('b-listing', 300));
       api.listings.set('', () => Promise.reject(new Error('Property not found')));
       api.allBuyers.push(async () => [ann]);
       await matching.getData('sellers');
-      expect(matching.matchedSellers).toEqual([sellers[0], sellers[1], sellers[2]]);
+      expect(matching.matchedSellers()).toEqual([sellers[0], sellers[1], sellers[2]]);
+    });
+
+    it('shows each matched seller as he comes; a reset meanwhile forgets the list for good', async () => {
+      const sellers = [sellerOf('a'), sellerOf('b')];
+      const reads = answerListingReads(sellers);
+      const computing = matching.getData('sellers');
+      reads[0].resolve(listingAt('a-listing', 300));
+      await vi.waitFor(() => expect(matching.matchedSellers()).toEqual([sellers[0]]));
+
+      matching.reset();
+      reads[1].resolve(listingAt('b-listing', 300));
+      await computing;
+      expect(matching.matchedSellers()).toBeUndefined();
+      expect(agent.newMatchSeller).toBe(true);
     });
 
     it('keeps the flag and the results when the buyers cannot be read', async () => {
@@ -216,10 +240,10 @@ describe('MatchingService', () => {
       agent.newMatchSeller = true;
       api.allBuyers.push(() => Promise.reject(new Error('offline')));
       await expect(matching.getData('sellers')).resolves.toBeUndefined();
-      expect(matching.matchedSellers).toEqual([seller]);
+      expect(matching.matchedSellers()).toEqual([seller]);
       expect(agent.newMatchSeller).toBe(true);
       expect(api.saveToDatabaseWithField).toHaveBeenCalledTimes(1);
-      expect(matching.showLoading).toBe(false);
+      expect(matching.showLoading()).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { AppErrors } from '../helpers/app-errors';
 import { BuyerIndex, ListingIndex, ListingMatch } from '../matching/buyer-matching';
 import { forEachInSlices, SliceTimer } from '../matching/slices';
@@ -17,19 +17,21 @@ export type MatchSegment = 'buyers' | 'sellers';
  * listings (My Sellers), the keyword filters and the notices. The matching
  * itself runs in slices, so the page stays responsive over whole tables.
  * A new matches page starts without results, and sign-out forgets them.
+ * What the page shows is held in signals, so that it redraws as each
+ * computation goes on.
  */
 @Injectable({ providedIn: 'root' })
 export class MatchingService {
   /** Own buyers with at least one matching listing; unset until first computed. */
-  matchedBuyers?: Client[];
+  readonly matchedBuyers = signal<Client[] | undefined>(undefined);
   /** Own sellers whose listing has at least one matching buyer; unset until first computed. */
-  matchedSellers?: Client[];
+  readonly matchedSellers = signal<Client[] | undefined>(undefined);
   /** The spinner of the page, shared by both segments. */
-  showLoading = true;
-  keywordBuyer = '';
-  keywordSeller = '';
-  matchedBuyersFiltered: Client[] = [];
-  matchedSellersFiltered: Client[] = [];
+  readonly showLoading = signal(true);
+  readonly keywordBuyer = signal('');
+  readonly keywordSeller = signal('');
+  readonly matchedBuyersFiltered = signal<Client[]>([]);
+  readonly matchedSellersFiltered = signal<Client[]>([]);
 
   /** Changes when the results are forgotten, so that computations still running drop theirs. */
   private generation = 0;
@@ -46,13 +48,13 @@ export class MatchingService {
   /** Forgets every result, keyword and filtered list. */
   reset(): void {
     this.generation++;
-    this.matchedBuyers = undefined;
-    this.matchedSellers = undefined;
-    this.showLoading = true;
-    this.keywordBuyer = '';
-    this.keywordSeller = '';
-    this.matchedBuyersFiltered = [];
-    this.matchedSellersFiltered = [];
+    this.matchedBuyers.set(undefined);
+    this.matchedSellers.set(undefined);
+    this.showLoading.set(true);
+    this.keywordBuyer.set('');
+    this.keywordSeller.set('');
+    this.matchedBuyersFiltered.set([]);
+    this.matchedSellersFiltered.set([]);
   }
 
   /** Runs the computation of `segment`; never fails (a failure is only logged). */
@@ -70,11 +72,11 @@ export class MatchingService {
     if (!agent) {
       return;
     }
-    if (this.matchedBuyers && !isRefresh) {
+    if (this.matchedBuyers() && !isRefresh) {
       return;
     }
     if (!isRefresh) {
-      this.showLoading = true;
+      this.showLoading.set(true);
     }
     const generation = this.generation;
     try {
@@ -85,12 +87,12 @@ export class MatchingService {
       if (generation !== this.generation) {
         return;
       }
-      this.matchedBuyers = MatchingService.putBuyerMatches(buyers, matches);
+      this.matchedBuyers.set(MatchingService.putBuyerMatches(buyers, matches));
       this.clearFlag(agent.id, User.FIELD_NEW_MATCH_BUYER);
     } catch (error) {
       console.log('My Buyers could not be computed:', AppErrors.messageOf(error));
     } finally {
-      this.showLoading = false;
+      this.showLoading.set(false);
     }
   }
 
@@ -108,9 +110,10 @@ export class MatchingService {
       return;
     }
     const run = ++this.sellersRun;
-    const isCurrent = () => run === this.sellersRun;
-    if (!this.matchedSellers) {
-      this.showLoading = true;
+    const generation = this.generation;
+    const isCurrent = () => run === this.sellersRun && generation === this.generation;
+    if (!this.matchedSellers()) {
+      this.showLoading.set(true);
     }
     try {
       const sellers = await this.ownClients(agent, false);
@@ -120,8 +123,7 @@ export class MatchingService {
         return;
       }
       const index = new BuyerIndex(buyers);
-      const list: Client[] = [];
-      this.matchedSellers = list;
+      this.matchedSellers.set([]);
       const slices = new SliceTimer();
       for (const [position, seller] of sellers.entries()) {
         await slices.pauseWhenDue();
@@ -131,14 +133,15 @@ export class MatchingService {
         }
         seller.matchedBuyers = listing ? index.buyersFor(listing) : [];
         if (seller.matchedBuyers.length > 0) {
-          list.push(seller);
+          // A new array, so that the page sees the list grow.
+          this.matchedSellers.update((shown) => [...(shown ?? []), seller]);
         }
       }
       this.clearFlag(agent.id, User.FIELD_NEW_MATCH_SELLER);
     } catch (error) {
       console.log('My Sellers could not be computed:', AppErrors.messageOf(error));
     } finally {
-      this.showLoading = false;
+      this.showLoading.set(false);
     }
   }
 
@@ -148,22 +151,26 @@ export class MatchingService {
    */
   search(segment: MatchSegment, text: string): void {
     if (segment === 'buyers') {
-      this.keywordBuyer = text;
+      this.keywordBuyer.set(text);
       const keyword = text.toLowerCase();
       if (keyword) {
-        this.matchedBuyersFiltered = (this.matchedBuyers ?? []).filter(
-          (buyer) =>
-            buyer.name.toLowerCase().includes(keyword) ||
-            buyer.address.toLowerCase().includes(keyword),
+        this.matchedBuyersFiltered.set(
+          (this.matchedBuyers() ?? []).filter(
+            (buyer) =>
+              buyer.name.toLowerCase().includes(keyword) ||
+              buyer.address.toLowerCase().includes(keyword),
+          ),
         );
       }
       return;
     }
-    this.keywordSeller = text;
+    this.keywordSeller.set(text);
     const keyword = text.toLowerCase();
     if (keyword) {
-      this.matchedSellersFiltered = (this.matchedSellers ?? []).filter((seller) =>
-        seller.name.toLowerCase().includes(keyword),
+      this.matchedSellersFiltered.set(
+        (this.matchedSellers() ?? []).filter((seller) =>
+          seller.name.toLowerCase().includes(keyword),
+        ),
       );
     }
   }
@@ -171,18 +178,18 @@ export class MatchingService {
   /** The rows of a segment: the filtered list while a keyword is typed, else the results. */
   rowsOf(segment: MatchSegment): Client[] {
     if (segment === 'buyers') {
-      return this.keywordBuyer ? this.matchedBuyersFiltered : (this.matchedBuyers ?? []);
+      return this.keywordBuyer() ? this.matchedBuyersFiltered() : (this.matchedBuyers() ?? []);
     }
-    return this.keywordSeller ? this.matchedSellersFiltered : (this.matchedSellers ?? []);
+    return this.keywordSeller() ? this.matchedSellersFiltered() : (this.matchedSellers() ?? []);
   }
 
   /** The notice line of a segment, or the empty text. */
   getNotice(segment: MatchSegment): string {
-    if (this.showLoading) {
+    if (this.showLoading()) {
       return '';
     }
-    const keyword = segment === 'buyers' ? this.keywordBuyer : this.keywordSeller;
-    const results = segment === 'buyers' ? this.matchedBuyers : this.matchedSellers;
+    const keyword = segment === 'buyers' ? this.keywordBuyer() : this.keywordSeller();
+    const results = segment === 'buyers' ? this.matchedBuyers() : this.matchedSellers();
     const what = segment === 'buyers' ? 'buyers' : 'sellers';
     if (keyword) {
       return this.rowsOf(segment).length === 0 ? `Not found matched ${what} with the keyword` : '';
@@ -227,7 +234,10 @@ export class MatchingService {
     }
   }
 
-  /** The flag goes in memory, in the local store and in the agent's record; neither write is awaited. */
+  /**
+   * The flag goes in memory (set again, so that the tab bar's dot redraws), in the local store
+   * and in the agent's record; neither write is awaited.
+   */
   private clearFlag(agentId: string, field: string): void {
     const agent = this.auth.user;
     if (!agent || agent.id !== agentId) {
@@ -238,6 +248,7 @@ export class MatchingService {
     } else {
       agent.newMatchSeller = false;
     }
+    this.auth.setUser(agent);
     this.auth.updateCurrentUser();
     this.api.saveToDatabaseWithField(agent, field, false);
   }

@@ -82,7 +82,7 @@ describe('NotificationService against the local backend', () => {
     await service.fetchData();
   }
 
-  const notice = (id: string) => service.notiAll.find((shown) => shown.id === id)!;
+  const notice = (id: string) => service.notiAll().find((shown) => shown.id === id)!;
   const stored = (path: string) => admin.get(path) as Promise<Stored | null>;
   const storedCount = () => admin.get(`users/${agent.id}/unreadNotification`);
 
@@ -96,18 +96,18 @@ describe('NotificationService against the local backend', () => {
         createdAt: 1000 + at,
       })),
     );
-    expect(service.showLoading).toBe(false);
-    expect(service.notiAll.map((shown) => shown.createdAt)).toEqual(
+    expect(service.showLoading()).toBe(false);
+    expect(service.notiAll().map((shown) => shown.createdAt)).toEqual(
       Array.from({ length: 40 }, (_, at) => 1039 - at),
     );
-    expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
-    expect(service.notifications[0].client?.name).toBe('Bella');
-    expect(service.notifications[1].client).toBeUndefined();
+    expect(service.notifications()).toEqual(service.notiAll().slice(0, 16));
+    expect(service.notifications()[0].client?.name).toBe('Bella');
+    expect(service.notifications()[1].client).toBeUndefined();
     await service.filterData(true);
-    expect(service.notifications).toHaveLength(32);
+    expect(service.notifications()).toHaveLength(32);
     expect(service.hasMore()).toBe(true);
     await service.filterData(true);
-    expect(service.notifications).toEqual(service.notiAll);
+    expect(service.notifications()).toEqual(service.notiAll());
     expect(service.hasMore()).toBe(false);
   });
 
@@ -116,7 +116,9 @@ describe('NotificationService against the local backend', () => {
       { type: 'match_buyer', clientId: ids.buyer, propertyId: ids.listing, createdAt: 2 },
       { type: 'match_property', clientId: ids.othersBuyer, propertyId: ids.listing, createdAt: 1 },
     ]);
-    const [own, others] = service.notifications.map((shown) => service.getNotificationDesc(shown));
+    const [own, others] = service
+      .notifications()
+      .map((shown) => service.getNotificationDesc(shown));
     expect(own).toContain(`your buyer Bella (B${Client.getCodeReadable(ids.buyer)})`);
     expect(others).toBe(
       `New buyer B${Client.getCodeReadable(ids.othersBuyer)} has matched to your property ` +
@@ -186,7 +188,7 @@ describe('NotificationService against the local backend', () => {
       const raise = () =>
         admin.put(`users/${agent.id}/unreadNotification`, { '.sv': { increment: 1 } });
       await Promise.all([
-        ...service.notifications.map((shown) => service.onItemClick(shown)),
+        ...service.notifications().map((shown) => service.onItemClick(shown)),
         ...Array.from({ length: 8 }, raise),
       ]);
       expect(await storedCount()).toBe(8);
@@ -316,8 +318,8 @@ describe('NotificationService against the local backend', () => {
       );
       await service.doDeleteNotification(notice('n00'));
       await service.doDeleteNotification(notice('n01'));
-      expect(service.notiAll.map((left) => left.id)).toEqual(['n02']);
-      expect(service.notifications.map((left) => left.id)).toEqual(['n02']);
+      expect(service.notiAll().map((left) => left.id)).toEqual(['n02']);
+      expect(service.notifications().map((left) => left.id)).toEqual(['n02']);
       expect(await stored(`notifications/${agent.id}`)).toEqual({ n02: expect.any(Object) });
       expect(await storedCount()).toBe(4);
     });
@@ -334,15 +336,15 @@ describe('NotificationService against the local backend', () => {
       );
       // A notice whose key cannot name a node: its removal fails before reaching the database.
       const broken = Object.assign(new Notification(), { id: 'n.9', createdAt: 0 });
-      service.notiAll.push(broken);
-      service.notifications.push(broken);
+      service.notiAll().push(broken);
+      service.notifications().push(broken);
       service.onSelectAll(true);
       notice('n03').selected = false;
 
       await expect(service.doDeleteNotifications()).rejects.toThrow(
         /^1 of 4 notifications could not be deleted/,
       );
-      expect(service.notifications.map((left) => left.id)).toEqual(['n03', 'n.9']);
+      expect(service.notifications().map((left) => left.id)).toEqual(['n03', 'n.9']);
       expect(Object.keys((await stored(`notifications/${agent.id}`))!)).toEqual(['n03']);
       // Two of the three removed were unread; the failed one counts for nothing.
       expect(await storedCount()).toBe(4);
@@ -354,21 +356,21 @@ describe('NotificationService against the local backend', () => {
       service.onItemLongPress();
       service.onSelectAll(true);
       await service.doDeleteNotifications();
-      expect(service.notiAll).toHaveLength(24);
-      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
-      expect(service.notifications.some((shown) => shown.selected)).toBe(false);
-      expect(service.isSelectAll).toBe(false);
-      expect(service.isEdit).toBe(true);
+      expect(service.notiAll()).toHaveLength(24);
+      expect(service.notifications()).toEqual(service.notiAll().slice(0, 16));
+      expect(service.notifications().some((shown) => shown.selected)).toBe(false);
+      expect(service.isSelectAll()).toBe(false);
+      expect(service.isEdit()).toBe(true);
 
-      await service.doDeleteNotification(service.notifications[0]);
-      expect(service.notifications).toEqual(service.notiAll.slice(0, 16));
+      await service.doDeleteNotification(service.notifications()[0]);
+      expect(service.notifications()).toEqual(service.notiAll().slice(0, 16));
       await service.filterData(true);
-      expect(service.notifications).toEqual(service.notiAll);
+      expect(service.notifications()).toEqual(service.notiAll());
       service.onSelectAll(true);
       await service.doDeleteNotifications();
-      expect(service.notiAll).toEqual([]);
-      expect(service.notifications).toEqual([]);
-      expect(service.isSelectAll).toBe(true);
+      expect(service.notiAll()).toEqual([]);
+      expect(service.notifications()).toEqual([]);
+      expect(service.isSelectAll()).toBe(true);
       expect(await stored(`notifications/${agent.id}`)).toBeNull();
     });
 
@@ -376,19 +378,19 @@ describe('NotificationService against the local backend', () => {
       await load(Array.from({ length: 20 }, (_, at) => ({ type: 'remove_buyer', createdAt: at })));
       service.onItemLongPress();
       service.onSelectAll(true);
-      expect(service.notiAll.filter((all) => all.selected)).toHaveLength(16);
+      expect(service.notiAll().filter((all) => all.selected)).toHaveLength(16);
       service.onButCancel();
-      expect(service.isEdit).toBe(false);
-      expect(service.isSelectAll).toBe(false);
-      expect(service.notiAll.some((all) => all.selected)).toBe(false);
+      expect(service.isEdit()).toBe(false);
+      expect(service.isSelectAll()).toBe(false);
+      expect(service.notiAll().some((all) => all.selected)).toBe(false);
     });
   });
 
   it('forgets the agent’s notices at sign-out', async () => {
     await load([{ type: 'remove_buyer', createdAt: 1 }]);
     await TestBed.inject(AuthService).signOut();
-    expect(service.notiAll).toEqual([]);
-    expect(service.notifications).toEqual([]);
-    expect(service.showLoading).toBe(true);
+    expect(service.notiAll()).toEqual([]);
+    expect(service.notifications()).toEqual([]);
+    expect(service.showLoading()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../app-paths';
 import { AppErrors } from '../helpers/app-errors';
@@ -19,7 +19,9 @@ import { NavService } from './nav.service';
  * expiring buyer or listing, deletion one by one or of a selection, and the
  * agent's unread count. Every action tells its success only once the
  * database has taken its writes, and marks an expiry notice as acted on in
- * the same write as the action itself, so the two never part.
+ * the same write as the action itself, so the two never part. The state the
+ * tab shows is kept in signals; a notice changed in place is shown by setting
+ * the shown list again.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
@@ -28,13 +30,13 @@ export class NotificationService {
   static readonly PROPERTY_DELETED = 'The property has been deleted';
 
   /** Every notice of the agent, newest first. */
-  notiAll: Notification[] = [];
+  readonly notiAll = signal<Notification[]>([]);
   /** The notices shown: always the first part of `notiAll`. */
-  notifications: Notification[] = [];
-  showLoading = true;
+  readonly notifications = signal<Notification[]>([]);
+  readonly showLoading = signal(true);
   /** Multi-select mode. */
-  isEdit = false;
-  isSelectAll = false;
+  readonly isEdit = signal(false);
+  readonly isSelectAll = signal(false);
 
   constructor(
     private readonly api: ApiService,
@@ -54,25 +56,25 @@ export class NotificationService {
     }
     try {
       const all = await this.api.getAllNotifications();
-      this.notiAll = all.sort((a, b) => b.createdAt - a.createdAt);
+      this.notiAll.set(all.sort((a, b) => b.createdAt - a.createdAt));
       await this.filterData(false);
     } catch (error) {
       console.log('The notifications could not be loaded:', AppErrors.messageOf(error));
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
   }
 
   /** Shows the next page (continued) or the first one again, once the buyers of its notices are read. */
   async filterData(continued: boolean): Promise<void> {
-    const start = continued ? this.notifications.length : 0;
+    const start = continued ? this.notifications().length : 0;
     const page = await this.prepare(start, NotificationService.PAGE_COUNT);
-    this.notifications = continued ? [...this.notifications, ...page] : page;
-    this.showLoading = false;
+    this.notifications.update((shown) => (continued ? [...shown, ...page] : page));
+    this.showLoading.set(false);
   }
 
   /** True while some notices are not shown yet. */
   hasMore(): boolean {
-    return this.notifications.length < this.notiAll.length;
+    return this.notifications().length < this.notiAll().length;
   }
 
   getNotificationDesc(notice: Notification): string {
@@ -144,6 +146,7 @@ export class NotificationService {
       this.actedOnWrite(notice, now),
     ]);
     notice.updatedAt = now;
+    this.showChanges();
     return isBuyer ? 'Continued the buyer successfully' : 'Continued the property successfully';
   }
 
@@ -165,6 +168,7 @@ export class NotificationService {
     }
     notice.client = undefined;
     notice.updatedAt = now;
+    this.showChanges();
     return `Buyer ${buyer.name} has been deleted`;
   }
 
@@ -193,6 +197,7 @@ export class NotificationService {
       agent.propAll = agent.propAll.filter((listing) => listing.id !== property.id);
     }
     notice.updatedAt = now;
+    this.showChanges();
     return NotificationService.PROPERTY_DELETED;
   }
 
@@ -214,7 +219,7 @@ export class NotificationService {
    * failed stay, and one error then tells how many.
    */
   async doDeleteNotifications(): Promise<void> {
-    const selected = this.notifications.filter((notice) => notice.selected);
+    const selected = this.notifications().filter((notice) => notice.selected);
     const results = await Promise.allSettled(
       selected.map((notice) => this.api.deleteNotification(notice)),
     );
@@ -232,36 +237,38 @@ export class NotificationService {
   }
 
   hasSelection(): boolean {
-    return this.notifications.some((notice) => notice.selected);
+    return this.notifications().some((notice) => notice.selected);
   }
 
   // Multi-select mode
 
   onItemLongPress(): void {
-    this.isEdit = true;
+    this.isEdit.set(true);
   }
 
   /** Every shown notice takes the state of "Select All"; notices not shown yet are left alone. */
   onSelectAll(checked: boolean): void {
-    this.isSelectAll = checked;
-    this.notifications.forEach((notice) => (notice.selected = checked));
+    this.isSelectAll.set(checked);
+    this.notifications().forEach((notice) => (notice.selected = checked));
+    this.showChanges();
   }
 
   /** Leaves multi-select mode with nothing selected. */
   onButCancel(): void {
-    this.notiAll.forEach((notice) => (notice.selected = false));
-    this.notifications.forEach((notice) => (notice.selected = false));
-    this.isSelectAll = false;
-    this.isEdit = false;
+    this.notiAll().forEach((notice) => (notice.selected = false));
+    this.notifications().forEach((notice) => (notice.selected = false));
+    this.showChanges();
+    this.isSelectAll.set(false);
+    this.isEdit.set(false);
   }
 
   // The unread count
 
   /**
    * Lowers the agent's unread count by `by` on the database, never below 0
-   * and keeping the server side's raises; the agent in memory (and so the
-   * tab badge) and his local copy then take the stored count. A failure is
-   * only logged.
+   * and keeping the server side's raises; the agent in memory (set again,
+   * so that the tab badge redraws) and his local copy then take the stored
+   * count. A failure is only logged.
    */
   async decreaseUnreadNotification(by = 1): Promise<void> {
     const agentId = this.auth.user?.id;
@@ -273,6 +280,7 @@ export class NotificationService {
       const agent = this.auth.user;
       if (agent?.id === agentId) {
         agent.unreadNotificationCount = count;
+        this.auth.setUser(agent);
         this.auth.updateCurrentUser();
       }
     } catch (error) {
@@ -283,16 +291,21 @@ export class NotificationService {
   // Helpers
 
   private reset(): void {
-    this.notiAll = [];
-    this.notifications = [];
-    this.showLoading = true;
-    this.isEdit = false;
-    this.isSelectAll = false;
+    this.notiAll.set([]);
+    this.notifications.set([]);
+    this.showLoading.set(true);
+    this.isEdit.set(false);
+    this.isSelectAll.set(false);
+  }
+
+  /** Sets the shown list again after notices in it changed in place, so that their cards redraw. */
+  private showChanges(): void {
+    this.notifications.update((shown) => [...shown]);
   }
 
   /** The `count` notices of `notiAll` from `start` on, once the buyers among them are read. */
   private async prepare(start: number, count: number): Promise<Notification[]> {
-    const page = this.notiAll.slice(start, start + count);
+    const page = this.notiAll().slice(start, start + count);
     await Promise.all(page.map((notice) => this.readBuyer(notice)));
     return page;
   }
@@ -305,17 +318,17 @@ export class NotificationService {
    * meanwhile (a refresh, the loader) is left as it is.
    */
   private async fillPage(): Promise<void> {
-    const shown = this.notifications;
+    const shown = this.notifications();
     const missing = NotificationService.PAGE_COUNT - shown.length;
     if (missing <= 0 || !this.hasMore()) {
       return;
     }
     const next = await this.prepare(shown.length, missing);
-    if (this.notifications !== shown) {
+    if (this.notifications() !== shown) {
       return;
     }
-    this.notifications = [...shown, ...next];
-    this.isSelectAll = false;
+    this.notifications.set([...shown, ...next]);
+    this.isSelectAll.set(false);
   }
 
   /** The kinds about a buyer get him read (or keep none when he cannot be); the others an empty client. */
@@ -363,6 +376,7 @@ export class NotificationService {
     const now = NotificationService.serverTime();
     await this.api.saveToDatabasePaths([this.actedOnWrite(notice, now)]);
     notice.updatedAt = now;
+    this.showChanges();
   }
 
   /** Marks an unread notice read in memory and on the database, and lowers the count; failures are only logged. */
@@ -371,6 +385,7 @@ export class NotificationService {
       return;
     }
     notice.isRead = true;
+    this.showChanges();
     const uid = this.auth.user?.id;
     await Promise.all([
       this.api
@@ -390,8 +405,8 @@ export class NotificationService {
   }
 
   private dropNotice(notice: Notification): void {
-    this.notiAll = this.notiAll.filter((other) => other !== notice);
-    this.notifications = this.notifications.filter((other) => other !== notice);
+    this.notiAll.update((all) => all.filter((other) => other !== notice));
+    this.notifications.update((shown) => shown.filter((other) => other !== notice));
   }
 
   private static namesBuyer(notice: Notification): boolean {

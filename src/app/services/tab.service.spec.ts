@@ -3,7 +3,7 @@ import { TabService } from './tab.service';
 describe('TabService', () => {
   it('starts with no tab in front and nothing registered', () => {
     const tabs = new TabService();
-    expect(tabs.currentTab).toBe('');
+    expect(tabs.currentTab()).toBe('');
     expect(tabs.getCurrentTab()).toBeUndefined();
   });
 
@@ -11,8 +11,8 @@ describe('TabService', () => {
     const tabs = new TabService();
     const home = {};
     tabs.setCurrentTab('home', home);
-    expect(tabs.currentTab).toBe('');
-    tabs.currentTab = 'home';
+    expect(tabs.currentTab()).toBe('');
+    tabs.currentTab.set('home');
     expect(tabs.getCurrentTab()).toBe(home);
   });
 
@@ -22,7 +22,7 @@ describe('TabService', () => {
     const second = {};
     tabs.setCurrentTab('chat', first);
     tabs.setCurrentTab('chat', second);
-    tabs.currentTab = 'chat';
+    tabs.currentTab.set('chat');
     expect(tabs.getCurrentTab()).toBe(second);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /**
  * What a tab page offers the tab bar: the page's own entered operation, which
@@ -13,7 +13,7 @@ export interface TabPageHooks {
 @Injectable({ providedIn: 'root' })
 export class TabService {
   /** The name of the tab in front; written only by the tab bar's will-change handling. */
-  currentTab = '';
+  readonly currentTab = signal('');
   /** Tab name → the page registered for it. */
   readonly tabPages = new Map<string, TabPageHooks>();
 
@@ -24,6 +24,6 @@ export class TabService {
 
   /** The page registered under `currentTab`, or undefined. */
   getCurrentTab(): TabPageHooks | undefined {
-    return this.tabPages.get(this.currentTab);
+    return this.tabPages.get(this.currentTab());
   }
 }

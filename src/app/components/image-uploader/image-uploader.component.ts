@@ -66,7 +66,8 @@ export class ImageUploaderComponent {
   onSelectedPhoto(photo: string): void {
     if (this.preservePicture) {
       this.picture = photo;
-      // The photo arrives after the tap's screen refresh: draw it now.
+      // The photo arrives after the tap's screen refresh: draw it now. `picture` stays a plain
+      // input, which the page may set and reads back, so the view is marked rather than signalled.
       this.changeDetector.markForCheck();
     }
   }

@@ -51,8 +51,8 @@ describe('ChatPage', () => {
     slow.resolve(partner('slow'));
     await earlier;
 
-    expect(page.messages.map((chat) => chat.message)).toEqual(['new']);
-    expect(page.showLoading).toBe(false);
+    expect(page.messages().map((chat) => chat.message)).toEqual(['new']);
+    expect(page.showLoading()).toBe(false);
   });
 
   it('shows a partner who cannot be read as an unknown agent, whose row opens nothing', async () => {
@@ -65,14 +65,14 @@ describe('ChatPage', () => {
 
     await page.updateList([entry('gone', 'hi'), entry('here', 'hello')]);
 
-    expect(page.messages.map((chat) => chat.toUser?.name)).toEqual([
+    expect(page.messages().map((chat) => chat.toUser?.name)).toEqual([
       ChatPage.UNKNOWN_AGENT,
       'Agent here',
     ]);
-    page.onItemClick(page.messages[0]);
+    page.onItemClick(page.messages()[0]);
     expect(nav.push).not.toHaveBeenCalled();
-    page.onItemClick(page.messages[1]);
-    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.messages[1].toUser });
+    page.onItemClick(page.messages()[1]);
+    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.messages()[1].toUser });
   });
 
   it('removes the deleted row at once and only the agent’s side of it', async () => {
@@ -82,6 +82,6 @@ describe('ChatPage', () => {
     page.doDeleteChat(1);
 
     expect(api.deleteChat).toHaveBeenCalledWith('b');
-    expect(page.messages.map((chat) => chat.id)).toEqual(['a', 'c']);
+    expect(page.messages().map((chat) => chat.id)).toEqual(['a', 'c']);
   });
 });

@@ -1,6 +1,13 @@
 import { AppPaths } from '../../app-paths';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  signal,
+} from '@angular/core';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { AppErrors } from '../../helpers/app-errors';
 import { ListenerHandle } from '../../helpers/firebase-manager';
@@ -30,8 +37,8 @@ export class ChatPage implements OnInit, OnDestroy {
   /** The name shown for a partner whose account record cannot be read. */
   static readonly UNKNOWN_AGENT = 'Unknown agent';
 
-  messages: Message[] = [];
-  showLoading = true;
+  readonly messages = signal<Message[]>([]);
+  readonly showLoading = signal(true);
   protected readonly rowHeight = ChatPage.ROW_HEIGHT;
 
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
@@ -75,8 +82,8 @@ export class ChatPage implements OnInit, OnDestroy {
     if (delivery !== this.delivery || this.destroyed) {
       return;
     }
-    this.messages = chats;
-    this.showLoading = false;
+    this.messages.set(chats);
+    this.showLoading.set(false);
     this.measureViewport();
   }
 
@@ -100,12 +107,12 @@ export class ChatPage implements OnInit, OnDestroy {
 
   /** Removes the agent's own entry and copy of the conversation; the partner keeps his. */
   doDeleteChat(index: number): void {
-    const entry = this.messages[index];
+    const entry = this.messages()[index];
     if (!entry) {
       return;
     }
     this.api.deleteChat(entry.id);
-    this.messages = this.messages.filter((_, at) => at !== index);
+    this.messages.update((shown) => shown.filter((_, at) => at !== index));
   }
 
   protected photoOf(entry: Message): string {

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild, signal } from '@angular/core';
 import { AppPaths } from '../../app-paths';
 import { AppErrors } from '../../helpers/app-errors';
 import { config } from '../../helpers/config';
@@ -29,10 +29,10 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
   static readonly ROW_HEIGHT = 69;
 
   /** The buyers segment's list; unset until its first load, and after a failed lookup. */
-  buyers?: Client[];
+  readonly buyers = signal<Client[] | undefined>(undefined);
   /** The sellers segment's list; the same. */
-  sellers?: Client[];
-  showLoading = false;
+  readonly sellers = signal<Client[] | undefined>(undefined);
+  readonly showLoading = signal(false);
 
   protected readonly rowHeight = FavouritesPage.ROW_HEIGHT;
 
@@ -72,22 +72,22 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
     const isBuyers = this.currentPage === this.PAGE_BUYER;
     try {
       if (isBuyers) {
-        this.showLoading ||= !this.buyers;
-        this.buyers = await this.api.fetchFavouriteBuyers();
+        this.showLoading.update((shown) => shown || !this.buyers());
+        this.buyers.set(await this.api.fetchFavouriteBuyers());
       } else {
-        this.showLoading ||= !this.sellers;
-        this.sellers = await this.api.fetchFavouriteSellers();
+        this.showLoading.update((shown) => shown || !this.sellers());
+        this.sellers.set(await this.api.fetchFavouriteSellers());
       }
     } catch (error) {
       console.log('Favourites could not be loaded:', AppErrors.describe(error));
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
     this.measureViewport();
   }
 
   /** The list of the segment in front, as shown. */
   get rows(): Client[] | undefined {
-    return this.currentPage === this.PAGE_BUYER ? this.buyers : this.sellers;
+    return this.currentPage === this.PAGE_BUYER ? this.buyers() : this.sellers();
   }
 
   get emptyNotice(): string {

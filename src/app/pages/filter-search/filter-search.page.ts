@@ -88,10 +88,10 @@ export class FilterSearchPage extends BaseClientAddPage implements OnDestroy {
     const entries = options.map((option) => ({
       label: option,
       value: option,
-      checked: this.styles.includes(option),
+      checked: this.styles().includes(option),
     }));
     void this.presentSelectAlert('Select Style', entries, (ticked) => {
-      this.styles = options.filter((option) => ticked.includes(option));
+      this.styles.set(options.filter((option) => ticked.includes(option)));
     });
   }
 
@@ -101,7 +101,7 @@ export class FilterSearchPage extends BaseClientAddPage implements OnDestroy {
   }
 
   onButSearch(): void {
-    const place = { address: this.propService.address, location: this.propService.getLocation() };
+    const place = { address: this.propService.address(), location: this.propService.getLocation() };
     const result = SearchFilterBuilder.build(this.formValues(), place);
     if ('problem' in result) {
       void this.overlay.showAlert(result.problem.title, result.problem.message);

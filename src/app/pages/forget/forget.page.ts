@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { AppPaths } from '../../app-paths';
 import { AppErrors } from '../../helpers/app-errors';
 import { Utils } from '../../helpers/utils';
@@ -22,21 +22,20 @@ export class ForgetPage extends BasePage {
 
   email = '';
   /** True once a lookup found an agent record with the text now in the field. */
-  isExisting = false;
+  readonly isExisting = signal(false);
 
   constructor(
     private readonly nav: NavService,
     private readonly overlay: OverlayService,
     private readonly auth: AuthService,
     private readonly api: ApiService,
-    private readonly changes: ChangeDetectorRef,
   ) {
     super();
   }
 
   /** The live lookup; an answer for a text that is no longer in the field is dropped. */
   async onChangeEmail(): Promise<void> {
-    this.isExisting = false;
+    this.isExisting.set(false);
     const text = this.email;
     if (!Utils.isEmailValid(text)) {
       return;
@@ -44,9 +43,7 @@ export class ForgetPage extends BasePage {
     try {
       const exists = await this.api.checkUserExistingByEmail(text);
       if (text === this.email) {
-        this.isExisting = exists;
-        // The database answers outside the zone: redraw for it.
-        this.changes.markForCheck();
+        this.isExisting.set(exists);
       }
     } catch (error) {
       console.error('The address could not be looked up:', AppErrors.describe(error));

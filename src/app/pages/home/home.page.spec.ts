@@ -54,10 +54,10 @@ describe('HomePage', () => {
 
     expect(tabs.tabPages.get('home')).toBe(page);
     expect(push.subscribe).toHaveBeenCalledTimes(1);
-    expect(page.showLoading).toBe(false);
-    expect(page.properties?.map((p) => p.id)).toEqual(['new', 'old']);
-    expect(agent.propAll).toBe(page.properties);
-    expect(page.properties?.[0].distanceToMile()).toBe('6.22');
+    expect(page.showLoading()).toBe(false);
+    expect(page.properties()?.map((p) => p.id)).toEqual(['new', 'old']);
+    expect(agent.propAll).toBe(page.properties());
+    expect(page.properties()?.[0].distanceToMile()).toBe('6.22');
 
     await page.ionViewDidEnter();
     expect([agent.lat, agent.lng]).toEqual([43.6532, -79.3832]);
@@ -72,12 +72,12 @@ describe('HomePage', () => {
 
     agent.propAll!.push(listing('saved', 3, PLACE));
     page.ngDoCheck();
-    expect(page['rows'].map((p) => p.id)).toEqual(['a', 'b', 'saved']);
+    expect(page['rows']().map((p) => p.id)).toEqual(['a', 'b', 'saved']);
 
     await page.ionViewDidEnter();
     page.ngDoCheck();
-    expect(page['rows'].map((p) => p.id)).toEqual(['saved', 'a', 'b']);
-    expect(page['rows'][0].distance).toBeGreaterThan(0);
+    expect(page['rows']().map((p) => p.id)).toEqual(['saved', 'a', 'b']);
+    expect(page['rows']()[0].distance).toBeGreaterThan(0);
   });
 
   it('keeps a guest’s feed without a cache and without distances when there is no fix', async () => {
@@ -91,8 +91,8 @@ describe('HomePage', () => {
     await settle();
     await page.ionViewDidEnter();
 
-    expect(page.properties?.map((p) => p.id)).toEqual(['a']);
-    expect(page.properties?.[0].distanceToMile()).toBe(-1);
+    expect(page.properties()?.map((p) => p.id)).toEqual(['a']);
+    expect(page.properties()?.[0].distanceToMile()).toBe(-1);
     expect(push.ensureToken).not.toHaveBeenCalled();
   });
 
@@ -109,12 +109,12 @@ describe('HomePage', () => {
     });
     page.ngOnInit();
     await settle();
-    expect([page.showLoading, page.properties]).toEqual([false, undefined]);
+    expect([page.showLoading(), page.properties()]).toEqual([false, undefined]);
 
     const complete = vi.fn();
     await page.doRefresh({ target: { complete } });
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.properties?.map((p) => p.id)).toEqual(['a']);
-    expect(agent.propAll).toBe(page.properties);
+    expect(page.properties()?.map((p) => p.id)).toEqual(['a']);
+    expect(agent.propAll).toBe(page.properties());
   });
 });

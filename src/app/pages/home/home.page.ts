@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DoCheck, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, OnInit, signal } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -45,13 +45,13 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
   static readonly POSITION_TIMEOUT_MS = 1000;
 
   /** The listings, unset until the first load has succeeded. */
-  properties?: Property[];
+  readonly properties = signal<Property[] | undefined>(undefined);
   /** True until the first load has ended. */
-  showLoading = true;
+  readonly showLoading = signal(true);
   latitude = 0;
   longitude = 0;
   /** What the virtual list renders: a copy of `properties`, renewed whenever that list changes. */
-  protected rows: Property[] = [];
+  protected readonly rows = signal<Property[]>([]);
   protected readonly rowHeight = HomePage.ROW_HEIGHT;
 
   /** Ends when the one position attempt has ended, with or without a fix. */
@@ -78,9 +78,9 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
 
   /** Keeps the rendered rows the same as the shared list, which other screens change in place. */
   ngDoCheck(): void {
-    const list = this.properties;
-    if (list && !HomePage.sameRows(this.rows, list)) {
-      this.rows = list.slice();
+    const list = this.properties();
+    if (list && !HomePage.sameRows(this.rows(), list)) {
+      this.rows.set(list.slice());
     }
   }
 
@@ -99,11 +99,12 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
     await this.push.ensureToken();
     // The tab bar may have put a freshly read record of the agent in memory meanwhile.
     const current = this.auth.user;
-    if (!this.properties || !current) {
+    const shown = this.properties();
+    if (!shown || !current) {
       return;
     }
     if (!current.propAll || current.propAll.length === 0) {
-      current.propAll = this.properties;
+      current.propAll = shown;
     } else {
       this.filterData(current.propAll);
     }
@@ -120,7 +121,7 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
     } catch (error) {
       console.log('The listings could not be read:', AppErrors.messageOf(error));
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
   }
 
   /** Distances and newest-first order; the list becomes the shown list and the agent's cache. */
@@ -129,7 +130,9 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
       return;
     }
     placeAndOrder(list, this.latitude, this.longitude);
-    this.properties = list;
+    this.properties.set(list);
+    // The same list object ordered again is no change to `properties`: the rows are renewed here.
+    this.rows.set(list.slice());
     if (this.auth.user) {
       this.auth.user.propAll = list;
     }

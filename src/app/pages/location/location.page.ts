@@ -4,10 +4,10 @@ import {
   Component,
   ElementRef,
   Injector,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
+  signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -35,7 +35,7 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
   lat: number | null = null;
   lng: number | null = null;
   /** The address of the marker's place; empty while there is none, which disables DONE. */
-  placeAddress = '';
+  readonly placeAddress = signal('');
   /** True when the marker was last placed by a tap on a named place of the map. */
   clickedPlace = false;
   mapLat: number | undefined;
@@ -56,7 +56,6 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
     private readonly navCtrl: NavController,
     private readonly platform: Platform,
     private readonly injector: Injector,
-    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
@@ -74,9 +73,9 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
     } else if (!this.readOnly) {
       // Only a pick starts from the place picked last; a read-only map shows the place it was
       // given, or none.
-      this.placeAddress = this.propService.address;
-      this.lat = this.propService.lat;
-      this.lng = this.propService.lng;
+      this.placeAddress.set(this.propService.address());
+      this.lat = this.propService.lat();
+      this.lng = this.propService.lng();
     }
   }
 
@@ -101,9 +100,7 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.layer = layer;
-    await layer.mount(this.mapHost.nativeElement, (tap) =>
-      this.zone.run(() => this.onClickMap(tap)),
-    );
+    await layer.mount(this.mapHost.nativeElement, (tap) => void this.onClickMap(tap));
     if (this.destroyed) {
       layer.destroy();
       return;
@@ -113,12 +110,12 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
       this.centre(this.lat!, this.lng!);
     } else {
       navigator.geolocation?.getCurrentPosition((position) =>
-        this.zone.run(() => this.centre(position.coords.latitude, position.coords.longitude)),
+        this.centre(position.coords.latitude, position.coords.longitude),
       );
     }
     this.drawMarker();
     const input = await this.searchbar.getInputElement();
-    await layer.attachSearch(input, (place) => this.zone.run(() => this.onPlacePicked(place)));
+    await layer.attachSearch(input, (place) => this.onPlacePicked(place));
   }
 
   /** A tap on the map, in pick mode: the marker moves there and the tapped place's address is looked up. */
@@ -129,22 +126,20 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
     const lookup = ++this.lookupCount;
     this.lat = tap.lat;
     this.lng = tap.lng;
-    this.placeAddress = '';
+    this.placeAddress.set('');
     this.clickedPlace = !!tap.placeId;
     this.drawMarker();
     const address = await this.layer.addressAt(tap);
     if (lookup !== this.lookupCount || this.destroyed) {
       return;
     }
-    this.placeAddress = address;
+    this.placeAddress.set(address);
     this.drawMarker();
   }
 
   /** DONE: hands the picked place to the criteria page below and goes back to it. */
   onButDone(): void {
-    this.propService.address = this.placeAddress;
-    this.propService.lat = this.lat;
-    this.propService.lng = this.lng;
+    this.propService.setPlace(this.placeAddress(), this.lat, this.lng);
     void this.navCtrl.back();
   }
 
@@ -158,7 +153,7 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
       this.lookupCount++;
       this.lat = place.lat;
       this.lng = place.lng;
-      this.placeAddress = place.address;
+      this.placeAddress.set(place.address);
       this.drawMarker();
     }
     this.zoom = 12;
@@ -173,7 +168,7 @@ export class LocationPage implements OnInit, AfterViewInit, OnDestroy {
   private drawMarker(): void {
     this.layer?.setMarker(
       this.hasMarker() ? { lat: this.lat!, lng: this.lng! } : null,
-      this.clickedPlace ? '' : this.placeAddress,
+      this.clickedPlace ? '' : this.placeAddress(),
     );
   }
 }

@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  signal,
 } from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
@@ -45,8 +46,9 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
   /** The width a row leaves to its text: the photo and the paddings taken away. */
   static readonly ROW_TEXT_INSET = 96;
 
-  userTo?: User;
-  messages: Message[] = [];
+  readonly userTo = signal<User | undefined>(undefined);
+  /** The messages shown: those received, taken over once for all that arrived together. */
+  readonly messages = signal<Message[]>([]);
   /** The partner's chat-list entry of this conversation, as last delivered. */
   chat?: Message;
   /** How many of the agent's messages the partner has not read, as last delivered. */
@@ -56,6 +58,8 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
 
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
+  /** Every message of the thread received so far, in order of arrival. */
+  private readonly received: Message[] = [];
   private readonly handles: ListenerHandle[] = [];
   private destroyed = false;
   private resetScheduled = false;
@@ -80,7 +84,7 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
     if (!partner || this.destroyed) {
       return;
     }
-    this.userTo = partner;
+    this.userTo.set(partner);
     const me = this.auth.user?.id ?? '';
     const onMessage = this.api.fetchMessageAdded(me, partner.id, (message) =>
       this.onMessageAdded(message),
@@ -107,14 +111,15 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
 
   /** Sets the agent's own unread count of this conversation to 0, once the partner's entry exists. */
   clearUnreadCount(): void {
-    if (this.chat && this.userTo) {
-      this.api.clearUnreadCount(this.userTo.id);
+    const partner = this.userTo();
+    if (this.chat && partner) {
+      this.api.clearUnreadCount(partner.id);
     }
   }
 
   /** Sends the text as typed; a blank text is not sent and stays in the input. */
   onButSend(): void {
-    const partner = this.userTo;
+    const partner = this.userTo();
     const me = this.auth.user;
     if (Utils.isEmptyOrSpaces(this.message) || !partner || !me) {
       return;
@@ -131,7 +136,7 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
 
   /** A row's height before it is drawn: its text wrapped in the width the row leaves it. */
   readonly estimateRowHeight = (index: number): number => {
-    const message = this.messages[index];
+    const message = this.messages()[index];
     const rowWidth = this.viewport?.elementRef.nativeElement.clientWidth || window.innerWidth;
     const width = rowWidth - MessagePage.ROW_TEXT_INSET;
     const lines = message ? wrappedLineCount(message.message, width, this.measureText()) : 1;
@@ -139,12 +144,12 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
   };
 
   protected photoOf(message: Message): string {
-    const sender = this.isMessageMine(message) ? this.auth.user : this.userTo;
+    const sender = this.isMessageMine(message) ? this.auth.user : this.userTo();
     return sender?.photoUrl || User.DEFAULT_PICTURE;
   }
 
   protected nameOf(message: Message): string {
-    return (this.isMessageMine(message) ? this.auth.user?.name : this.userTo?.name) ?? '';
+    return (this.isMessageMine(message) ? this.auth.user?.name : this.userTo()?.name) ?? '';
   }
 
   /** The push that tells the partner's phone of the message: the agent's name and the text. */
@@ -176,7 +181,7 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
     }
     // The stored messages of a thread arrive one by one: the list shown is
     // replaced once for all that arrived together.
-    this.messages.push(message);
+    this.received.push(message);
     this.scheduleScrollToEnd();
     this.scheduleReset();
   }
@@ -204,7 +209,10 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Shows the rows that arrived, then scrolls to the end once the viewport has taken them. */
+  /**
+   * Shows the rows that arrived, drawn at once (not at the next redraw), so that the
+   * viewport has taken them when it scrolls to the end.
+   */
   private scheduleScrollToEnd(): void {
     if (this.scrollScheduled) {
       return;
@@ -212,7 +220,7 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
     this.scrollScheduled = true;
     setTimeout(() => {
       this.scrollScheduled = false;
-      this.messages = this.messages.slice();
+      this.messages.set(this.received.slice());
       this.changes.detectChanges();
       this.viewport?.checkViewportSize();
       this.viewport?.scrollToOffset(MessagePage.SCROLL_TO_END);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { AppErrors } from '../../helpers/app-errors';
 import { Client } from '../../models/client';
 import { ClientsService } from '../../services/clients/clients.service';
@@ -15,7 +15,7 @@ import { OverlayService } from '../../services/overlay.service';
 })
 export class NoteAddPage implements OnInit {
   readonly client: Client | null;
-  note = '';
+  readonly note = signal('');
 
   constructor(
     private readonly clients: ClientsService,
@@ -31,17 +31,17 @@ export class NoteAddPage implements OnInit {
       return;
     }
     const stored = await this.clients.fetchNote(this.client);
-    if (!this.note) {
-      this.note = stored;
+    if (!this.note()) {
+      this.note.set(stored);
     }
   }
 
   async onButSave(): Promise<void> {
-    if (!this.note || !this.client) {
+    const text = this.note();
+    if (!text || !this.client) {
       return;
     }
     const client = this.client;
-    const text = this.note;
     try {
       await this.overlay.whileLoading(() => this.clients.saveNote(client, text));
     } catch (error) {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -37,7 +37,7 @@ export class NotificationsPage implements OnInit, AfterViewInit {
   static readonly EDIT_MARGIN = 14;
 
   /** The width of a card in multi-select mode. */
-  itemWidth = 0;
+  readonly itemWidth = signal(0);
 
   constructor(
     protected readonly notices: NotificationService,
@@ -56,7 +56,7 @@ export class NotificationsPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.platform.ready().then(() => {
-      this.itemWidth = this.platform.width() - 2 * NotificationsPage.EDIT_MARGIN;
+      this.itemWidth.set(this.platform.width() - 2 * NotificationsPage.EDIT_MARGIN);
     });
   }
 
@@ -72,7 +72,7 @@ export class NotificationsPage implements OnInit, AfterViewInit {
   }
 
   async onItemClick(notice: Notification): Promise<void> {
-    if (this.notices.isEdit) {
+    if (this.notices.isEdit()) {
       // The click that ends the long press that started the multi-select mode.
       return;
     }

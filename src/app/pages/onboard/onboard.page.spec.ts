@@ -1,4 +1,4 @@
-import { ElementRef, NgZone } from '@angular/core';
+import { ElementRef, Signal, computed } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StorageService } from '../../services/storage.service';
 import { OnboardPage } from './onboard.page';
@@ -28,18 +28,16 @@ function makePage(index: number) {
   const navCtrl = {
     navigateRoot: async (url: string) => (roots.push(url), true),
   } as unknown as NavController;
-  const redraws = { count: 0 };
-  const changes = {
-    markForCheck: () => void redraws.count++,
-    detectChanges: () => undefined,
-  } as never;
-  const zone = { runOutsideAngular: (run: () => void) => run() } as unknown as NgZone;
-  const page = new OnboardPage(navCtrl, storage, changes, zone);
+  const changes = { detectChanges: () => undefined } as never;
+  const page = new OnboardPage(navCtrl, storage, changes);
   page.slider = new ElementRef(sliderAt(index));
   page.ngAfterViewInit();
-  const state = page as unknown as { activeIndex: number; allSlides: boolean };
-  const front = () => state.activeIndex;
-  return { page, storage, roots, redraws, front, allSlides: () => state.allSlides };
+  const state = page as unknown as { activeIndex: Signal<number>; allSlides: Signal<boolean> };
+  const front = () => state.activeIndex();
+  // What the pager's template sees: one redraw each time the slide in front changes.
+  const redraws = { count: 0 };
+  const pager = computed(() => (redraws.count++, state.activeIndex()));
+  return { page, storage, roots, redraws, pager, front, allSlides: () => state.allSlides() };
 }
 
 describe('OnboardPage', () => {
@@ -88,8 +86,9 @@ describe('OnboardPage', () => {
   });
 
   it('a swipe moves the pager to the slide that covers most of the slider, redrawing only when it changes', () => {
-    const { page, front, redraws } = makePage(0);
+    const { page, front, redraws, pager } = makePage(0);
     const slider = page.slider.nativeElement;
+    pager();
     const positions = [
       { left: 100, slide: 0 },
       { left: 200, slide: 1 },
@@ -98,9 +97,11 @@ describe('OnboardPage', () => {
     ];
     for (const { left, slide } of positions) {
       slider.scrollTo({ left });
-      expect(front()).toBe(slide);
+      expect(pager()).toBe(slide);
     }
-    expect(redraws.count).toBe(2);
+    expect(front()).toBe(3);
+    // Drawn first at slide 0, then again only for slides 1 and 3.
+    expect(redraws.count).toBe(3);
   });
 
   it('draws the first slide alone until it is on screen; "Next" tapped before the others are drawn moves on once they are', async () => {

@@ -3,8 +3,8 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  NgZone,
   ViewChild,
+  signal,
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../../app-paths';
@@ -30,9 +30,9 @@ export class OnboardPage implements AfterViewInit {
   @ViewChild('slider', { static: true }) slider!: ElementRef<HTMLElement>;
   /** The pager's dots, one a slide; the slide in front is `activeIndex`. */
   protected readonly dots = [0, 1, 2, 3];
-  protected activeIndex = 0;
+  protected readonly activeIndex = signal(0);
   /** Whether slides 2 to 4 are drawn: the first screen draws the first slide alone, the others follow it. */
-  protected allSlides = false;
+  protected readonly allSlides = signal(false);
   /** Settles once every slide is drawn; "Next" waits for it. */
   private slidesDrawn: Promise<void> = Promise.resolve();
 
@@ -40,22 +40,19 @@ export class OnboardPage implements AfterViewInit {
     private readonly navCtrl: NavController,
     private readonly storage: StorageService,
     private readonly changes: ChangeDetectorRef,
-    private readonly zone: NgZone,
   ) {}
 
   /**
    * Follows the slide in front (scroll events come many a frame; the page
    * redraws only when it changes), and draws the other slides once the first
-   * one is on screen.
+   * one is on screen: at once, so that "Next" finds them to scroll to.
    */
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() =>
-      this.slider.nativeElement.addEventListener('scroll', () => this.onSliderScroll(), {
-        passive: true,
-      }),
-    );
+    this.slider.nativeElement.addEventListener('scroll', () => this.onSliderScroll(), {
+      passive: true,
+    });
     this.slidesDrawn = OnboardPage.afterFirstPaint().then(() => {
-      this.allSlides = true;
+      this.allSlides.set(true);
       this.changes.detectChanges();
     });
   }
@@ -84,19 +81,16 @@ export class OnboardPage implements AfterViewInit {
     void this.navCtrl.navigateRoot(AppPaths.ROOT, { replaceUrl: true });
   }
 
+  /** Marks the slide in front; a scroll that leaves the same slide in front redraws nothing. */
   private onSliderScroll(): void {
-    const index = this.frontIndex();
-    if (index !== this.activeIndex) {
-      this.activeIndex = index;
-      this.changes.markForCheck();
-    }
+    this.activeIndex.set(this.frontIndex());
   }
 
   /** The slide that covers most of the slider. */
   private frontIndex(): number {
     const slider = this.slider.nativeElement;
     if (!slider.clientWidth) {
-      return this.activeIndex;
+      return this.activeIndex();
     }
     const index = Math.round(slider.scrollLeft / slider.clientWidth);
     return Math.min(Math.max(index, 0), this.dots.length - 1);

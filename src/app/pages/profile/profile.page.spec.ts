@@ -48,14 +48,14 @@ describe('ProfilePage', () => {
     it('on the own profile is the very agent in memory, without a read', () => {
       const { page, signedIn, api } = makePage(undefined);
       expect(page.userId).toBe('');
-      expect(page.user).toBe(signedIn);
+      expect(page.user()).toBe(signedIn);
       expect(api.getUserWithId).not.toHaveBeenCalled();
     });
 
     it("on another agent's profile is read by the route's id", async () => {
       const { page, api } = makePage('agent-7');
-      expect(page.user).toBeUndefined();
-      await vi.waitFor(() => expect(page.user?.id).toBe('agent-7'));
+      expect(page.user()).toBeUndefined();
+      await vi.waitFor(() => expect(page.user()?.id).toBe('agent-7'));
       expect(api.getUserWithId).toHaveBeenCalledWith('agent-7');
     });
 
@@ -65,7 +65,7 @@ describe('ProfilePage', () => {
         const { page, api } = makePage(id);
         await Promise.resolve();
         expect(api.getUserWithId).not.toHaveBeenCalled();
-        expect(page.user).toBeUndefined();
+        expect(page.user()).toBeUndefined();
       },
     );
 
@@ -76,7 +76,7 @@ describe('ProfilePage', () => {
       });
       await vi.waitFor(() => expect(api.getUserWithId).toHaveBeenCalled());
       await Promise.resolve();
-      expect(page.user).toBeUndefined();
+      expect(page.user()).toBeUndefined();
       page.onButChat();
       expect(nav.push).not.toHaveBeenCalled();
       expect(alerts.created).toEqual([]);
@@ -85,9 +85,9 @@ describe('ProfilePage', () => {
 
   it('chat hands the agent shown to the message thread', async () => {
     const { page, nav } = makePage('agent-7');
-    await vi.waitFor(() => expect(page.user).toBeDefined());
+    await vi.waitFor(() => expect(page.user()).toBeDefined());
     page.onButChat();
-    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.user });
+    expect(nav.push).toHaveBeenCalledWith(AppPaths.MESSAGE, { data: page.user() });
   });
 
   describe('report', () => {
@@ -108,7 +108,7 @@ describe('ProfilePage', () => {
 
     it('names the agent of the card when the route has no id (the client card)', async () => {
       const { page, api } = makePage(undefined);
-      page.user = agent('owner-3', 'Owner');
+      page.user.set(agent('owner-3', 'Owner'));
       await page.doReport('Rude');
       expect(api.sendReport).toHaveBeenCalledWith('owner-3', 'Rude');
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
@@ -34,8 +34,11 @@ export const DEFAULT_AGENT_PICTURE = User.DEFAULT_PICTURE;
 export class ProfilePage {
   /** The route's `id`; empty on the own profile. */
   userId = '';
-  /** The agent shown; unset until he is known. */
-  user?: User;
+  /**
+   * The agent shown; unset until he is known. Each set redraws, even with the
+   * same agent: a profile edit changes the own agent in place.
+   */
+  readonly user = signal<User | undefined>(undefined, { equal: () => false });
 
   /** Holds a line's height while its text is not known yet. */
   protected readonly blank = '\u00a0';
@@ -56,8 +59,13 @@ export class ProfilePage {
     if (this.userId) {
       void this.fetchUser(this.userId);
     } else {
-      this.user = auth.user ?? undefined;
+      this.user.set(auth.user ?? undefined);
     }
+  }
+
+  /** Coming back (from the own profile's edit, say): the agent shown is drawn again as he now is. */
+  ionViewWillEnter(): void {
+    this.user.set(this.user());
   }
 
   /** True on another agent's profile. */
@@ -66,7 +74,7 @@ export class ProfilePage {
   }
 
   protected photo(): string {
-    return this.user?.photoUrl || DEFAULT_AGENT_PICTURE;
+    return this.user()?.photoUrl || DEFAULT_AGENT_PICTURE;
   }
 
   onButEdit(): void {
@@ -77,10 +85,11 @@ export class ProfilePage {
   }
 
   onButChat(): void {
-    if (!this.user) {
+    const user = this.user();
+    if (!user) {
       return;
     }
-    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: this.user });
+    this.nav.push(AppPaths.MESSAGE, { [NavService.KEY_DATA]: user });
   }
 
   async onButReport(): Promise<void> {
@@ -103,7 +112,7 @@ export class ProfilePage {
    * agent once the server has taken it, an alert when it could not.
    */
   async doReport(content: string): Promise<void> {
-    const reportedId = this.userId || this.user?.id || '';
+    const reportedId = this.userId || this.user()?.id || '';
     if (!content || !reportedId) {
       return;
     }
@@ -143,7 +152,7 @@ export class ProfilePage {
       return;
     }
     try {
-      this.user = await this.api.getUserWithId(id);
+      this.user.set(await this.api.getUserWithId(id));
     } catch (error) {
       console.log('The agent could not be read:', AppErrors.describe(error));
     }

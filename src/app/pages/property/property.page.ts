@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, WritableSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -36,8 +37,10 @@ export interface DetailRow {
 })
 export class PropertyPage implements OnInit {
   /** The listing shown; unset until it is known. */
-  data?: Property | null;
+  readonly data = signal<Property | null | undefined>(undefined);
   readonly propHelper: PropertyHelper;
+  /** The window's width, taken again on every resize: it decides between photos and slides. */
+  private readonly windowWidth: WritableSignal<number>;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -53,6 +56,10 @@ export class PropertyPage implements OnInit {
   ) {
     addIcons({ heart, location, openOutline });
     this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
+    this.windowWidth = signal(platform.width());
+    platform.resize
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.windowWidth.set(platform.width()));
   }
 
   ngOnInit(): void {
@@ -60,13 +67,14 @@ export class PropertyPage implements OnInit {
   }
 
   onButShare(): void {
-    if (this.data && this.auth.user) {
-      void this.propHelper.shareProperty(this.data.id, this.auth.user, this.overlay);
+    const listing = this.data();
+    if (listing && this.auth.user) {
+      void this.propHelper.shareProperty(listing.id, this.auth.user, this.overlay);
     }
   }
 
   onButFavourite(): void {
-    this.nav.push(AppPaths.SELECT_BUYER.slice(1), { [NavService.KEY_DATA]: this.data });
+    this.nav.push(AppPaths.SELECT_BUYER.slice(1), { [NavService.KEY_DATA]: this.data() });
   }
 
   /** Opens the map read-only at the listing's place; the tap goes no further than the address line. */
@@ -80,7 +88,7 @@ export class PropertyPage implements OnInit {
   }
 
   protected onButContactAgent(): void {
-    const agentId = this.data?.agentId;
+    const agentId = this.data()?.agentId;
     if (Utils.isValidKey(agentId)) {
       void this.navCtrl.navigateForward(AppPaths.agentProfile(agentId));
     }
@@ -88,23 +96,23 @@ export class PropertyPage implements OnInit {
 
   /** The agent-only controls show once the listing is known and an agent is signed in. */
   protected forAgent(): boolean {
-    return !!this.data && !!this.auth.user;
+    return !!this.data() && !!this.auth.user;
   }
 
   /** A desktop computer's window wider than 600 pixels shows a row of photos instead of slides. */
   protected isWideDesktop(): boolean {
-    return this.platform.is('desktop') && this.platform.width() > 600;
+    return this.platform.is('desktop') && this.windowWidth() > 600;
   }
 
   /** The slides' photos: the listing's, or the default listing image alone. */
   protected slideImages(): string[] {
-    const urls = this.data?.imageUrls ?? [];
+    const urls = this.data()?.imageUrls ?? [];
     return urls.length > 0 ? urls : [PropertyHelper.DEFAULT_IMAGE];
   }
 
   /** The descriptive rows, in the app's one order; empty values until the listing is known. */
   protected detailRows(): DetailRow[] {
-    return PropertyPage.detailRowsOf(this.data ?? undefined);
+    return PropertyPage.detailRowsOf(this.data() ?? undefined);
   }
 
   static detailRowsOf(property: Property | undefined): DetailRow[] {
@@ -128,11 +136,11 @@ export class PropertyPage implements OnInit {
   private async load(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id');
     if (id === null) {
-      this.data = this.nav.get<Property>(NavService.KEY_DATA);
+      this.data.set(this.nav.get<Property>(NavService.KEY_DATA));
       return;
     }
     try {
-      this.data = await this.api.fetchPropertyWithId(id);
+      this.data.set(await this.api.fetchPropertyWithId(id));
     } catch (error) {
       console.log('The listing could not be read:', AppErrors.messageOf(error));
       if (AppErrors.isNotFound(error)) {

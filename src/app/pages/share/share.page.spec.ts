@@ -1,7 +1,7 @@
 import type { ActivatedRoute } from '@angular/router';
 import type { Platform } from '@ionic/angular/platform';
 import type { ApiService } from '../../services/api/api.service';
-import type { KeyboardService } from '../../services/keyboard/keyboard.service';
+import { KeyboardService } from '../../services/keyboard/keyboard.service';
 import type { OverlayService } from '../../services/overlay.service';
 import {
   FakeAlertController,
@@ -23,7 +23,7 @@ function makePage(propId: string | null, send: () => Promise<unknown> = async ()
     api as unknown as ApiService,
     overlay as unknown as OverlayService,
     alerts.ctrl,
-    { keyboardHeight: 0 } as KeyboardService,
+    new KeyboardService(),
     { is: () => false } as unknown as Platform,
     loading.ctrl,
     alerts.ctrl,

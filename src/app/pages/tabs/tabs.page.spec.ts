@@ -1,4 +1,3 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { Message } from '../../models/message';
 import { User } from '../../models/user';
@@ -67,9 +66,7 @@ function makeWorld() {
       return true;
     },
   } as unknown as Router;
-  const changes = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
-  const makeTabBar = () =>
-    new TabsPage(tabs, chat, api as unknown as ApiService, auth, router, changes);
+  const makeTabBar = () => new TabsPage(tabs, chat, api as unknown as ApiService, auth, router);
   return { api, auth, chat, tabs, navigated, makeTabBar };
 }
 
@@ -88,7 +85,7 @@ describe('TabsPage', () => {
         const { makeTabBar } = makeWorld();
         const bar = makeTabBar();
         bar.updateBadge(counts.map(chatEntry));
-        expect(bar.unreadMsgCount).toBe(badge);
+        expect(bar.unreadMsgCount()).toBe(badge);
       },
     );
 
@@ -99,7 +96,7 @@ describe('TabsPage', () => {
       bar.ngOnInit();
       expect(world.api.attached).toBe(1);
       world.api.deliver!([chatEntry(4), chatEntry(1)]);
-      expect(bar.unreadMsgCount).toBe(5);
+      expect(bar.unreadMsgCount()).toBe(5);
     });
 
     it('without an agent the function is only kept, and is fed once another subscriber attaches after sign-in', () => {
@@ -110,7 +107,7 @@ describe('TabsPage', () => {
       world.auth.setUser(agent());
       world.chat.addFetchChat(() => undefined);
       world.api.deliver!([chatEntry(3)]);
-      expect(bar.unreadMsgCount).toBe(3);
+      expect(bar.unreadMsgCount()).toBe(3);
     });
   });
 
@@ -138,8 +135,8 @@ describe('TabsPage', () => {
       expect(world.api.detached).toBe(0);
       expect(world.chat.chatListeners).toHaveLength(1);
       world.api.deliver!([chatEntry(2), chatEntry(5)]);
-      expect(newBar.unreadMsgCount).toBe(7);
-      expect(guestBar.unreadMsgCount).toBe(0);
+      expect(newBar.unreadMsgCount()).toBe(7);
+      expect(guestBar.unreadMsgCount()).toBe(0);
     });
 
     it('after sign-out destroyed the tab bar, a later sign-in makes a new one whose registration attaches the listener again', () => {
@@ -154,7 +151,7 @@ describe('TabsPage', () => {
       second.ngOnInit();
       expect(world.api.attached).toBe(2);
       world.api.deliver!([chatEntry(6)]);
-      expect(second.unreadMsgCount).toBe(6);
+      expect(second.unreadMsgCount()).toBe(6);
     });
   });
 
@@ -180,7 +177,7 @@ describe('TabsPage', () => {
         bar.ionViewDidEnter();
         expect(world.api.attached).toBe(1);
         world.api.deliver!([chatEntry(2), chatEntry(1)]);
-        expect(bar.unreadMsgCount).toBe(3);
+        expect(bar.unreadMsgCount()).toBe(3);
         expect(world.chat.chatListeners).toHaveLength(1);
 
         // Entered again later (back from a page over it): nothing more is attached or registered.
@@ -279,10 +276,10 @@ describe('TabsPage', () => {
 
     it('will-change to a member tab without an agent goes back to the tab in front, then to signup-email', async () => {
       const world = makeWorld();
-      world.tabs.currentTab = 'home';
+      world.tabs.currentTab.set('home');
       await world.makeTabBar().onTabWillChange({ tab: 'favourites' });
       expect(world.navigated).toEqual(['/tabs/home', '/signup-email']);
-      expect(world.tabs.currentTab).toBe('home');
+      expect(world.tabs.currentTab()).toBe('home');
     });
 
     it.each([
@@ -294,7 +291,7 @@ describe('TabsPage', () => {
         world.auth.setUser(agent());
       }
       await world.makeTabBar().onTabWillChange({ tab });
-      expect(world.tabs.currentTab).toBe(tab);
+      expect(world.tabs.currentTab()).toBe(tab);
       expect(world.navigated).toEqual([]);
     });
   });
@@ -311,14 +308,14 @@ describe('TabsPage', () => {
 
     it('with favourites in front, the favourites page gets the entered event', () => {
       const { world, favourites, bar } = registered();
-      world.tabs.currentTab = 'favourites';
+      world.tabs.currentTab.set('favourites');
       bar.ionViewDidEnter();
       expect(favourites.ionViewDidEnter).toHaveBeenCalledTimes(1);
     });
 
     it.each(['notifications', 'matches'])('with %s in front nothing is called', (tab) => {
       const { world, favourites, bar } = registered();
-      world.tabs.currentTab = tab;
+      world.tabs.currentTab.set(tab);
       expect(() => bar.ionViewDidEnter()).not.toThrow();
       expect(favourites.ionViewDidEnter).not.toHaveBeenCalled();
     });

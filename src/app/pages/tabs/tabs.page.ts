@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
@@ -35,18 +29,17 @@ export interface TabWillChangeEvent {
 /**
  * The tab bar: the page of the route `tabs`, hosting the five
  * tab pages, with the new-match dot, the unread-chat badge and the
- * unread-notification badge. Checked on push (Angular's default): the badges
- * are marked for a refresh when the chat list arrives, when the agent's record
- * has been read again, and each time the tab bar is entered again (pages over
- * it may have changed the agent's counts).
+ * unread-notification badge. The chat badge is this page's own signal, fed by
+ * the chat list; the dot and the notification badge read the agent in memory,
+ * which `AuthService` keeps as a signal, set again whenever his counts change.
  */
 @Component({
   selector: 'app-tabs',
   standalone: false,
   templateUrl: 'tabs.page.html',
   styleUrls: ['tabs.page.scss'],
-  // The tab pages are drawn inside the tab bar's view: with the default
-  // strategy here, their own updates from the backend would never be drawn.
+  // The tab pages are drawn inside the tab bar's view: an eager page is
+  // refreshed only when the views above it are, so this one is eager too.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class TabsPage implements OnInit, OnDestroy {
@@ -78,9 +71,9 @@ export class TabsPage implements OnInit, OnDestroy {
   protected readonly tabNotification = TabsPage.TAB_NOTIFICATION;
 
   /** The chat badge's number. */
-  unreadMsgCount = 0;
+  readonly unreadMsgCount = signal(0);
   /** The tab the container shows (for the home button's selected look). */
-  protected shownTab = '';
+  protected readonly shownTab = signal('');
 
   private readonly badgeFunction: ChatListFunction = (chats) => this.updateBadge(chats);
   /** Ends this tab bar's registration with the chat list. */
@@ -95,7 +88,6 @@ export class TabsPage implements OnInit, OnDestroy {
     private readonly api: ApiService,
     protected readonly auth: AuthService,
     private readonly router: Router,
-    private readonly changes: ChangeDetectorRef,
   ) {
     addIcons({
       home,
@@ -129,7 +121,6 @@ export class TabsPage implements OnInit, OnDestroy {
     if ((this.auth.user?.id ?? null) !== this.badgeAgentId) {
       this.registerBadge();
     }
-    this.changes.markForCheck();
     this.tabService.getCurrentTab()?.ionViewDidEnter?.();
   }
 
@@ -156,21 +147,20 @@ export class TabsPage implements OnInit, OnDestroy {
 
   async onTabWillChange(event: TabWillChangeEvent): Promise<void> {
     const tab = event.tab;
-    this.shownTab = tab;
+    this.shownTab.set(tab);
     if (TabsPage.MEMBER_TABS.includes(tab) && !this.auth.user) {
-      await this.router.navigateByUrl(AppPaths.tab(this.tabService.currentTab));
+      await this.router.navigateByUrl(AppPaths.tab(this.tabService.currentTab()));
       await this.router.navigateByUrl(AppPaths.SIGNUP_EMAIL);
       return;
     }
-    this.tabService.currentTab = tab;
+    this.tabService.currentTab.set(tab);
   }
 
   updateBadge(chats: Message[]): void {
     if (this.destroyed) {
       return;
     }
-    this.unreadMsgCount = chats.reduce((sum, entry) => sum + (entry.unreadCount || 0), 0);
-    this.changes.markForCheck();
+    this.unreadMsgCount.set(chats.reduce((sum, entry) => sum + (entry.unreadCount || 0), 0));
   }
 
   protected hasNewMatch(): boolean {
@@ -198,7 +188,6 @@ export class TabsPage implements OnInit, OnDestroy {
       const fresh = await this.api.getUserWithId(id);
       if (this.auth.user?.id === id) {
         this.auth.setUser(fresh);
-        this.changes.markForCheck();
       }
     } catch (error) {
       console.log('The agent could not be read again:', AppErrors.describe(error));

@@ -1,4 +1,5 @@
 import { AppPaths } from '../../app-paths';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminDatabase } from '../../../testing/admin-database';
@@ -105,6 +106,28 @@ describe('AuthService', () => {
       await expect(auth.resetPassword(uniqueEmail('unknown'))).rejects.toMatchObject({
         code: 'auth/user-not-found',
       });
+    });
+  });
+
+  describe('the agent in memory', () => {
+    it('tells what shows him of every set: another agent, the same one changed in place, the sign-out', async () => {
+      const badge = computed(() => auth.user?.unreadNotificationCount ?? 0);
+      const agent = new User('agent-1');
+      agent.unreadNotificationCount = 3;
+      auth.setUser(agent);
+      expect(badge()).toBe(3);
+
+      agent.unreadNotificationCount = 2;
+      auth.setUser(agent);
+      expect(badge()).toBe(2);
+
+      const other = new User('agent-2');
+      other.unreadNotificationCount = 5;
+      auth.setUser(other);
+      expect(badge()).toBe(5);
+
+      await auth.signOut();
+      expect(badge()).toBe(0);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import {
   AuthAccount,
   AuthCredential,
@@ -22,8 +22,13 @@ export class AuthService {
   /** Local-store key of the signed-in agent. */
   static readonly KEY_USER = 'hestora_current_user';
 
-  /** The signed-in agent: unset at start, null after sign-out. */
-  private agent: User | null | undefined = undefined;
+  /**
+   * The signed-in agent: unset at start, null after sign-out. Every set counts
+   * as a change, even of the same agent: services change his record in place
+   * (his unread count, his match flags) and then set him again, so that the
+   * screens that show him redraw.
+   */
+  private readonly agent = signal<User | null | undefined>(undefined, { equal: () => false });
 
   /** Resets of per-agent state, run by `signOut` while the agent is still in memory. */
   private readonly signOutResets: Array<() => void> = [];
@@ -31,15 +36,16 @@ export class AuthService {
   constructor(private readonly storage: StorageService) {}
 
   get user(): User | null | undefined {
-    return this.agent;
+    return this.agent();
   }
 
   /**
    * Makes `agent` the agent in memory: after a sign-in, a saved profile, a
-   * fresh read of his record, or the copy restored from the local store.
+   * fresh read of his record, or the copy restored from the local store; or
+   * the same agent again once his record in memory has changed.
    */
   setUser(agent: User): void {
-    this.agent = agent;
+    this.agent.set(agent);
   }
 
   /** Registers a reset of per-agent state that every sign-out runs. */
@@ -124,7 +130,7 @@ export class AuthService {
     } catch (error) {
       console.log('The stored agent could not be removed:', (error as Error)?.message);
     }
-    this.agent = null;
+    this.agent.set(null);
   }
 
   /** The backend's credential for a provider's token. */

@@ -21,7 +21,7 @@ describe('KeyboardService', () => {
   afterEach(() => log.mockRestore());
 
   it('starts at 0, and a keyboard already open counts as 0 until it shows again', () => {
-    expect(service.keyboardHeight).toBe(0);
+    expect(service.keyboardHeight()).toBe(0);
   });
 
   it.each([['keyboardWillShow'], ['keyboardDidShow']])(
@@ -29,7 +29,7 @@ describe('KeyboardService', () => {
     (name) => {
       fireKeyboardEvent(name, 312);
 
-      expect(service.keyboardHeight).toBe(312);
+      expect(service.keyboardHeight()).toBe(312);
       expect(log).toHaveBeenCalledWith(name, expect.any(Event));
     },
   );
@@ -39,7 +39,7 @@ describe('KeyboardService', () => {
 
     fireKeyboardEvent(name);
 
-    expect(service.keyboardHeight).toBe(0);
+    expect(service.keyboardHeight()).toBe(0);
     expect(log).toHaveBeenCalledWith(name);
   });
 
@@ -47,10 +47,10 @@ describe('KeyboardService', () => {
     fireKeyboardEvent('keyboardWillShow', 280);
     fireKeyboardEvent('keyboardDidShow', 280);
     fireKeyboardEvent('keyboardWillShow', 336);
-    expect(service.keyboardHeight).toBe(336);
+    expect(service.keyboardHeight()).toBe(336);
 
     fireKeyboardEvent('keyboardWillHide');
     fireKeyboardEvent('keyboardDidHide');
-    expect(service.keyboardHeight).toBe(0);
+    expect(service.keyboardHeight()).toBe(0);
   });
 });

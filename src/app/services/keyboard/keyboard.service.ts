@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** What the keyboard plugin's window events carry. */
 interface KeyboardEvent extends Event {
@@ -8,12 +8,16 @@ interface KeyboardEvent extends Event {
 /**
  * Knows the height of the on-screen keyboard, in pixels, for the screens that
  * must keep their footer or form clear of it. The keyboard plugin fires its
- * events on the window; the service listens for the life of the app.
+ * events on the window; the service listens for the life of the app. The
+ * height is a signal, so a screen that keeps clear of the keyboard redraws
+ * when it shows or hides.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyboardService {
+  private readonly height = signal(0);
+
   /** 0 while the keyboard is hidden, and until the first show event after start. */
-  keyboardHeight = 0;
+  readonly keyboardHeight = this.height.asReadonly();
 
   constructor() {
     window.addEventListener('keyboardWillShow', (event) =>
@@ -28,11 +32,11 @@ export class KeyboardService {
 
   private onKeyboardShow(name: string, event: KeyboardEvent): void {
     console.log(name, event);
-    this.keyboardHeight = event.keyboardHeight ?? 0;
+    this.height.set(event.keyboardHeight ?? 0);
   }
 
   private onKeyboardHide(name: string): void {
     console.log(name);
-    this.keyboardHeight = 0;
+    this.height.set(0);
   }
 }

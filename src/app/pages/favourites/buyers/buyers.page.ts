@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -27,10 +27,10 @@ export class BuyersPage implements OnInit {
   /** The seller's key from the route; the empty text when it is not a valid key. */
   readonly sellerId: string;
   seller?: Client;
-  buyers: Client[] = [];
-  showLoading = true;
+  readonly buyers = signal<Client[]>([]);
+  readonly showLoading = signal(true);
   /** Why the list cannot be shown (the seller could not be read). */
-  loadError = '';
+  readonly loadError = signal('');
 
   protected readonly favouritesPath = AppPaths.FAVOURITES;
 
@@ -56,10 +56,12 @@ export class BuyersPage implements OnInit {
       this.seller = await this.api.fetchClientWithId(this.sellerId, false);
     } catch (error) {
       console.log('The seller could not be read:', AppErrors.describe(error));
-      this.loadError = AppErrors.isNotFound(error)
-        ? 'This seller could not be found'
-        : 'The seller could not be read: ' + AppErrors.textOf(error);
-      this.showLoading = false;
+      this.loadError.set(
+        AppErrors.isNotFound(error)
+          ? 'This seller could not be found'
+          : 'The seller could not be read: ' + AppErrors.textOf(error),
+      );
+      this.showLoading.set(false);
       return;
     }
     void this.fetchData();
@@ -67,11 +69,11 @@ export class BuyersPage implements OnInit {
 
   async fetchData(): Promise<void> {
     try {
-      this.buyers = await this.api.getFavouriteBuyersOfSeller(this.sellerId);
+      this.buyers.set(await this.api.getFavouriteBuyersOfSeller(this.sellerId));
     } catch (error) {
       console.log('The favourite buyers could not be read:', AppErrors.describe(error));
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
   }
 
   getBuyerName(buyer: Client): string {
@@ -99,16 +101,16 @@ export class BuyersPage implements OnInit {
 
   /** Takes the row out at once and removes the link; when that fails, says why and puts the row back. */
   async doDeleteBuyer(index: number): Promise<void> {
-    const buyer = this.buyers[index];
+    const buyer = this.buyers()[index];
     if (!this.seller || !buyer) {
       return;
     }
-    this.buyers = this.buyers.filter((_, at) => at !== index);
+    this.buyers.update((buyers) => buyers.filter((_, at) => at !== index));
     try {
       await this.favourites.removeLink(buyer.id, this.seller.propertyId ?? '', this.sellerId);
     } catch (error) {
       console.log('The favourite could not be removed:', AppErrors.describe(error));
-      this.buyers = [...this.buyers.slice(0, index), buyer, ...this.buyers.slice(index)];
+      this.buyers.update((buyers) => [...buyers.slice(0, index), buyer, ...buyers.slice(index)]);
       await this.overlays.showError('Failed to remove favourite', error);
     }
   }

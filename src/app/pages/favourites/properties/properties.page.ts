@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -27,8 +27,8 @@ import { BasePropertiesPage } from '../../base-properties.page';
 export class PropertiesPage extends BasePropertiesPage implements OnInit {
   /** The buyer's key from the route; the empty text when it is not a valid key. */
   readonly buyerId: string;
-  props: Property[] = [];
-  showLoading = true;
+  readonly props = signal<Property[]>([]);
+  readonly showLoading = signal(true);
 
   protected readonly favouritesPath = AppPaths.FAVOURITES;
   protected readonly imageOf = PropertyHelper.getPropertyImage;
@@ -50,15 +50,22 @@ export class PropertiesPage extends BasePropertiesPage implements OnInit {
     void this.fetchData();
   }
 
+  /** Shows the list as soon as it is read, and draws it again once its distances are in. */
   async fetchData(): Promise<void> {
+    let distances: Promise<void> | undefined;
     try {
       if (this.buyerId) {
-        this.props = await this.favourites.favouritePropertiesOf(this.buyerId);
+        const favourite = await this.favourites.favouritePropertiesOf(this.buyerId);
+        this.props.set(favourite.properties);
+        distances = favourite.distances;
       }
     } catch (error) {
       console.log('The favourite listings could not be read:', AppErrors.describe(error));
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
+    await distances;
+    // The distances were put on the listings already shown; rows removed meanwhile stay removed.
+    this.props.update((shown) => [...shown]);
   }
 
   /** The distance line, or the empty text when there is none to show. */
@@ -84,16 +91,16 @@ export class PropertiesPage extends BasePropertiesPage implements OnInit {
 
   /** Takes the row out at once and removes the link; when that fails, says why and puts the row back. */
   async doDeleteProperty(index: number): Promise<void> {
-    const prop = this.props[index];
+    const prop = this.props()[index];
     if (!prop) {
       return;
     }
-    this.props = this.props.filter((_, at) => at !== index);
+    this.props.update((props) => props.filter((_, at) => at !== index));
     try {
       await this.favourites.removeLink(this.buyerId, prop.id, prop.sellerId);
     } catch (error) {
       console.log('The favourite could not be removed:', AppErrors.describe(error));
-      this.props = [...this.props.slice(0, index), prop, ...this.props.slice(index)];
+      this.props.update((props) => [...props.slice(0, index), prop, ...props.slice(index)]);
       await this.overlays.showError('Failed to remove favourite', error);
     }
   }

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppPaths } from '../../../app-paths';
 import { PropertyHelper } from '../../../helpers/property-helper';
@@ -38,11 +38,11 @@ export class ClientsPage extends BasePage implements OnInit {
   /** The filter record handed over by the form; null when opened without one (the page goes back). */
   readonly filterClient: Client | null;
   /** True until the results are in place. */
-  showLoading = true;
+  readonly showLoading = signal(true);
   clientAll: Client[] = [];
-  clients: Client[] = [];
+  readonly clients = signal<Client[]>([]);
   /** The end-of-list loader, on until it has found that everything is shown. */
-  canLoadMore = true;
+  readonly canLoadMore = signal(true);
 
   protected readonly formPath = AppPaths.FILTER_SEARCH;
 
@@ -75,8 +75,8 @@ export class ClientsPage extends BasePage implements OnInit {
     const found = this.filterSearch.search(filter);
     await this.showLoadingView(true, message);
     this.clientAll = await found;
-    this.clients = this.clientAll;
-    this.showLoading = false;
+    this.clients.set(this.clientAll);
+    this.showLoading.set(false);
     setTimeout(() => void this.showLoadingView(false), OVERLAY_HIDE_DELAY);
   }
 
@@ -84,8 +84,8 @@ export class ClientsPage extends BasePage implements OnInit {
   onScrolled(): void {
     const viewport = this.viewport;
     if (
-      this.canLoadMore &&
-      !this.showLoading &&
+      this.canLoadMore() &&
+      !this.showLoading() &&
       viewport &&
       viewport.measureScrollOffset('bottom') <= END_LOADER_THRESHOLD
     ) {
@@ -95,8 +95,8 @@ export class ClientsPage extends BasePage implements OnInit {
 
   /** Everything is shown at once: the loader finds nothing more and switches itself off. */
   onLoadMore(): void {
-    this.clients = this.clientAll;
-    this.canLoadMore = false;
+    this.clients.set(this.clientAll);
+    this.canLoadMore.set(false);
   }
 
   imageOf(property: Property): string {

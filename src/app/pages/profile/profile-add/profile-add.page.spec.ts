@@ -64,7 +64,7 @@ function makePage(handed: Client | null = null) {
   };
   const nav = { get: vi.fn(() => handed), push: vi.fn(), goBack: vi.fn(async () => undefined) };
   const propService = new PropertyService({ navigateForward: vi.fn() } as unknown as NavController);
-  propService.address = 'left from an earlier form';
+  propService.address.set('left from an earlier form');
   const page = new ProfileAddPage(
     {} as LoadingController,
     alertCtrl as unknown as AlertController,
@@ -86,19 +86,19 @@ describe('ProfileAddPage', () => {
   it('starts empty in add mode: buyer side, radius 10, no place, one empty photo slot', async () => {
     const { page, propService } = makePage();
     await page.ngOnInit();
-    expect([page.pageTitle, page.currentPage, page.radius, page.getArrayPhotos()]).toEqual([
+    expect([page.pageTitle, page.currentPage, page.radius(), page.getArrayPhotos()]).toEqual([
       'ADD PROFILE',
       page.PAGE_BUYER,
       10,
       1,
     ]);
-    expect([propService.address, propService.getLocation()]).toEqual(['', null]);
+    expect([propService.address(), propService.getLocation()]).toEqual(['', null]);
   });
 
   describe('option alerts', () => {
     it('ticks the chosen options and keeps the list order on OK', async () => {
       const { page, alerts } = makePage();
-      page.styles = ['Bungalow'];
+      page.styles.set(['Bungalow']);
       page.onFocusStyle();
       await settle();
       const { options, overlay } = alerts[0];
@@ -108,7 +108,7 @@ describe('ProfileAddPage', () => {
       options.buttons[1].handler?.(['Other', 'Two-Storey']);
       overlay.close({ role: undefined });
       await settle();
-      expect(page.styles).toEqual(['Two-Storey', 'Other']);
+      expect(page.styles()).toEqual(['Two-Storey', 'Other']);
       expect(page.getStyles()).toBe('Two-Storey, Other');
     });
 
@@ -121,7 +121,7 @@ describe('ProfileAddPage', () => {
       expect(alerts.map((a) => a.options.header)).toEqual(['Select Type']);
       alerts[0].overlay.close({ role: 'backdrop' });
       await settle();
-      expect(page.types).toEqual([]);
+      expect(page.types()).toEqual([]);
       page.onFocusBasement();
       await settle();
       expect(alerts.map((a) => a.options.header)).toEqual(['Select Type', 'Select Basement']);
@@ -135,13 +135,13 @@ describe('ProfileAddPage', () => {
       ['a tap outside changes nothing', { role: 'backdrop' }, '3'],
     ])('%s', async (_case, closing, expected) => {
       const { page, pickers } = makePage();
-      page.bedroom = '3';
+      page.bedroom.set('3');
       page.onFocusBedroom();
       await settle();
       expect(pickers[0].args).toEqual(['bedroom', page.numbersRoom, 2]);
       pickers[0].overlay.close(closing);
       await settle();
-      expect(page.bedroom).toBe(expected);
+      expect(page.bedroom()).toBe(expected);
       expect(page.alertSelect).toBeUndefined();
     });
 
@@ -152,7 +152,7 @@ describe('ProfileAddPage', () => {
       ['0', 0],
     ])('a count of %j starts on row %i', async (count, row) => {
       const { page, pickers } = makePage();
-      page.bathroom = count as string;
+      page.bathroom.set(count as string);
       page.onFocusBathroom();
       await settle();
       expect(pickers[0].args[2]).toBe(row);
@@ -174,13 +174,13 @@ describe('ProfileAddPage', () => {
   describe('photos', () => {
     it('picked photos join the end, cut back to ten; a removed one leaves its place', () => {
       const { page } = makePage();
-      page.images = Array.from({ length: 8 }, (_, i) => `held-${i}`);
+      page.images.set(Array.from({ length: 8 }, (_, i) => `held-${i}`));
       page.onImageSelected(0, ['new-1', 'new-2', 'new-3', 'new-4']);
-      expect(page.images.slice(7)).toEqual(['held-7', 'new-1', 'new-2']);
+      expect(page.images().slice(7)).toEqual(['held-7', 'new-1', 'new-2']);
       expect(page.getArrayPhotos()).toBe(10);
-      page.images = ['a', 'b', 'c'];
+      page.images.set(['a', 'b', 'c']);
       page.onImageRemoved(1);
-      expect(page.images).toEqual(['a', 'c']);
+      expect(page.images()).toEqual(['a', 'c']);
       expect(page.getArrayPhotos()).toBe(3);
     });
   });
@@ -189,22 +189,22 @@ describe('ProfileAddPage', () => {
     it('asks a seller once about a newly picked address; Cancel unticks the box', async () => {
       const { page, overlay, propService } = makePage();
       page.onPageChanged(page.PAGE_SELLER);
-      page.isAddressVisible = true;
+      page.isAddressVisible.set(true);
       page.ionViewDidEnter();
       expect(overlay.confirm).not.toHaveBeenCalled();
-      propService.address = '1 Main St';
+      propService.address.set('1 Main St');
       page.ionViewDidEnter();
       await settle();
       expect(overlay.confirm).toHaveBeenCalledTimes(1);
-      expect(page.isAddressVisible).toBe(false);
-      propService.address = '2 Main St';
+      expect(page.isAddressVisible()).toBe(false);
+      propService.address.set('2 Main St');
       page.ionViewDidEnter();
       expect(overlay.confirm).toHaveBeenCalledTimes(1);
     });
 
     it('an address first seen on the buyer side is used up without asking', () => {
       const { page, overlay, propService } = makePage();
-      propService.address = '1 Main St';
+      propService.address.set('1 Main St');
       page.ionViewDidEnter();
       page.onPageChanged(page.PAGE_SELLER);
       page.ionViewDidEnter();
@@ -223,8 +223,8 @@ describe('ProfileAddPage', () => {
       const { page, overlay, clientSave, nav } = makePage();
       await page.ngOnInit();
       page.onPageChanged(seller ? page.PAGE_SELLER : page.PAGE_BUYER);
-      page.name = name;
-      page.price = price;
+      page.name.set(name);
+      page.price.set(price);
       page.onButDone();
       await settle();
       if (alert) {
@@ -241,7 +241,7 @@ describe('ProfileAddPage', () => {
       await page.ngOnInit();
       const running = deferred<Client>();
       clientSave.save.mockReturnValueOnce(running.promise);
-      page.name = 'Bob';
+      page.name.set('Bob');
       page.onButDone();
       page.onButDone();
       await settle();
@@ -264,7 +264,7 @@ describe('ProfileAddPage', () => {
     const { page } = makePage(seller);
     await page.ngOnInit();
     page.onPageChanged(page.PAGE_BUYER);
-    expect([page.pageTitle, page.currentPage, page.name]).toEqual([
+    expect([page.pageTitle, page.currentPage, page.name()]).toEqual([
       'EDIT PROFILE',
       page.PAGE_SELLER,
       'Sue',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, WritableSignal } from '@angular/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -38,17 +38,17 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
 
   /** The client being edited; null when adding. */
   readonly client: Client | null;
-  name = '';
-  email = '';
-  phone = '';
-  title = '';
-  description = '';
-  descProp = '';
-  price = '';
-  commission: string | number | undefined = undefined;
-  radius: string | number | undefined = 10;
-  isAddressVisible = false;
-  images: string[] = [];
+  readonly name = signal('');
+  readonly email = signal('');
+  readonly phone = signal('');
+  readonly title = signal('');
+  readonly description = signal('');
+  readonly descProp = signal('');
+  readonly price = signal('');
+  readonly commission = signal<string | number | undefined>(undefined);
+  readonly radius = signal<string | number | undefined>(10);
+  readonly isAddressVisible = signal(false);
+  readonly images = signal<string[]>([]);
   /** The address known so far, to notice a newly picked one. */
   addressOld = '';
   readonly maskPhone: MaskitoOptions = ClientMasks.PHONE;
@@ -96,18 +96,20 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
     this.currentPage = this.client.isBuyer() ? this.PAGE_BUYER : this.PAGE_SELLER;
     this.draft = await this.clientSave.openDraft(this.client);
     const { values, place } = ClientRecords.formOf(this.client);
-    Object.assign(this, values);
+    this.fillForm(values);
     if (place) {
-      this.propService.address = place.address;
-      this.propService.lat = place.location?.[0] ?? null;
-      this.propService.lng = place.location?.[1] ?? null;
+      this.propService.setPlace(
+        place.address,
+        place.location?.[0] ?? null,
+        place.location?.[1] ?? null,
+      );
       this.addressOld = place.address;
     }
   }
 
   /** Each entering (the first, and coming back from the map): a newly known address may ask about its visibility. */
   ionViewDidEnter(): void {
-    const address = this.propService.address;
+    const address = this.propService.address();
     if (this.addressOld === '' && address !== '') {
       this.addressOld = address;
       if (this.isSeller) {
@@ -118,7 +120,7 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
 
   async presentAddressVisibleConfirm(): Promise<void> {
     if (!(await this.overlay.confirm('', ProfileAddPage.ADDRESS_VISIBLE_MESSAGE))) {
-      this.isAddressVisible = false;
+      this.isAddressVisible.set(false);
     }
   }
 
@@ -136,7 +138,7 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
 
   /** The photo slots: one per photo and one empty slot, at most ten. */
   getArrayPhotos(): number {
-    return Math.min(this.images.length + 1, MAX_PHOTOS);
+    return Math.min(this.images().length + 1, MAX_PHOTOS);
   }
 
   protected photoSlots(): number[] {
@@ -145,19 +147,19 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
 
   /** Picked photos join the end of the list, whichever slot was tapped; beyond ten they are dropped. */
   onImageSelected(_slot: number, photos: string[]): void {
-    this.images = [...this.images, ...photos].slice(0, MAX_PHOTOS);
+    this.images.update((images) => [...images, ...photos].slice(0, MAX_PHOTOS));
   }
 
   onImageRemoved(slot: number): void {
-    this.images = this.images.filter((_, index) => index !== slot);
+    this.images.update((images) => images.filter((_, index) => index !== slot));
   }
 
   onButDone(): void {
-    if (this.name === '') {
+    if (this.name() === '') {
       void this.overlay.showAlert('Invalid Name', 'Please enter buyer or seller name');
       return;
     }
-    if (this.isSeller && this.price === '') {
+    if (this.isSeller && this.price() === '') {
       void this.overlay.showAlert('Invalid Price', 'Please enter price');
       return;
     }
@@ -187,14 +189,52 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
 
   private formValues(): ClientFormValues {
     return {
+      name: this.name(),
+      email: this.email(),
+      phone: this.phone(),
+      title: this.title(),
+      description: this.description(),
+      descProp: this.descProp(),
+      ...this.criteriaValues(),
+      price: this.price(),
+      commission: this.commission(),
+      radius: this.radius(),
+      isAddressVisible: this.isAddressVisible(),
+      images: this.images(),
+    };
+  }
+
+  /** Sets each field the stored client's values name, to the value given (undefined too). */
+  private fillForm(values: Partial<ClientFormValues>): void {
+    const fields = this.formFields();
+    for (const key of Object.keys(values) as (keyof ClientFormValues)[]) {
+      (fields[key] as WritableSignal<unknown>).set(values[key]);
+    }
+  }
+
+  /** The field of each form value. */
+  private formFields(): { [K in keyof ClientFormValues]: WritableSignal<ClientFormValues[K]> } {
+    return {
       name: this.name,
       email: this.email,
       phone: this.phone,
       title: this.title,
       description: this.description,
       descProp: this.descProp,
-      ...this.criteriaValues(),
+      priceMin: this.priceMin,
+      priceMax: this.priceMax,
+      sizeMin: this.sizeMin,
+      sizeMax: this.sizeMax,
       price: this.price,
+      styles: this.styles,
+      types: this.types,
+      garages: this.garages,
+      basements: this.basements,
+      constStatus: this.constStatus,
+      bedroom: this.bedroom,
+      bathroom: this.bathroom,
+      frontage: this.frontage,
+      depth: this.depth,
       commission: this.commission,
       radius: this.radius,
       isAddressVisible: this.isAddressVisible,
@@ -203,6 +243,6 @@ export class ProfileAddPage extends BaseClientAddPage implements OnInit {
   }
 
   private place(): FormPlace {
-    return { address: this.propService.address, location: this.propService.getLocation() };
+    return { address: this.propService.address(), location: this.propService.getLocation() };
   }
 }

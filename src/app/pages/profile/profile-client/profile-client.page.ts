@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -13,7 +13,8 @@ import { BaseSegmentPage } from '../../base-segment.page';
 /**
  * The agent's own clients, buyers on one tab and sellers on the other. The
  * sellers are shown a batch at a time; a row opens the client's page, and
- * sliding it offers its removal.
+ * sliding it offers its removal. The rows show the client caches as they
+ * stand after each load, batch or removal.
  */
 @Component({
   selector: 'app-profile-client',
@@ -23,11 +24,17 @@ import { BaseSegmentPage } from '../../base-segment.page';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ProfileClientPage extends BaseSegmentPage implements OnInit {
-  showLoading = false;
+  readonly showLoading = signal(false);
   /** The seller tab's rows, for as long as the page lives. */
   readonly sellerRows = new SellerRows();
   /** True once the seller tab's scroll area has shown every seller; shown anew, it starts enabled. */
-  protected scrollDisabled = false;
+  protected readonly scrollDisabled = signal(false);
+  /** The buyer cache as last shown; undefined until loaded. */
+  protected readonly buyers = signal<Client[] | undefined>(undefined);
+  /** The seller tab's rows as last shown: the first entries of the seller cache. */
+  protected readonly sellers = signal<Client[]>([]);
+  /** True when the seller cache is loaded and holds nobody. */
+  protected readonly noSellers = signal(false);
 
   constructor(
     private readonly clients: ClientsService,
@@ -36,21 +43,6 @@ export class ProfileClientPage extends BaseSegmentPage implements OnInit {
   ) {
     super();
     addIcons({ add });
-  }
-
-  /** The buyer cache; undefined until loaded. */
-  get buyers(): Client[] | undefined {
-    return this.clients.cached(true);
-  }
-
-  /** The seller tab's rows: the first entries of the seller cache. */
-  get sellers(): Client[] {
-    return this.sellerRows.shown;
-  }
-
-  /** True when the seller cache is loaded and holds nobody. */
-  protected get noSellers(): boolean {
-    return this.clients.cached(false)?.length === 0;
   }
 
   ngOnInit(): void {
@@ -63,29 +55,33 @@ export class ProfileClientPage extends BaseSegmentPage implements OnInit {
 
   override onPageChanged(page: number): void {
     super.onPageChanged(page);
-    this.scrollDisabled = false;
+    this.scrollDisabled.set(false);
     void this.fetchData();
   }
 
   /** Loads the current tab's cache when unset; on the seller tab it then appends the next batch. */
   async fetchData(): Promise<void> {
     const isBuyer = this.currentPage === this.PAGE_BUYER;
-    this.showLoading = !this.clients.cached(isBuyer) || (!isBuyer && this.sellers.length === 0);
+    this.showLoading.set(
+      !this.clients.cached(isBuyer) || (!isBuyer && this.sellerRows.shown.length === 0),
+    );
     try {
       await this.clients.loadClients(isBuyer);
       if (!isBuyer && this.clients.cached(false)) {
         await this.clients.appendSellers(this.sellerRows);
       }
     } finally {
-      this.showLoading = false;
+      this.showRows();
+      this.showLoading.set(false);
     }
   }
 
   async loadMoreData(event: Event): Promise<void> {
     await this.clients.appendSellers(this.sellerRows);
+    this.showRows();
     await (event.target as HTMLIonInfiniteScrollElement).complete();
     if (this.sellerRows.isComplete(this.clients.cached(false) ?? [])) {
-      this.scrollDisabled = true;
+      this.scrollDisabled.set(true);
     }
   }
 
@@ -110,11 +106,23 @@ export class ProfileClientPage extends BaseSegmentPage implements OnInit {
     }
   }
 
+  /** The row goes at once; a failed removal brings it back. */
   private async removeItem(client: Client): Promise<void> {
+    const removal = this.clients.removeClient(client, this.sellerRows);
+    this.showRows();
     try {
-      await this.clients.removeClient(client, this.sellerRows);
+      await removal;
     } catch (error) {
+      this.showRows();
       await this.overlay.showError('Failed to Remove Profile', error);
     }
+  }
+
+  /** Shows the caches and the seller rows as they stand now (new arrays, as they change in place). */
+  private showRows(): void {
+    const buyers = this.clients.cached(true);
+    this.buyers.set(buyers ? [...buyers] : undefined);
+    this.sellers.set([...this.sellerRows.shown]);
+    this.noSellers.set(this.clients.cached(false)?.length === 0);
   }
 }

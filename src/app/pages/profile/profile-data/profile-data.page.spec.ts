@@ -170,7 +170,7 @@ describe('ProfileDataPage (client card)', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const orphan = client(Client.CLIENT_TYPE_BUYER, 'missing-agent');
     const { fixture, el, nav } = await openCard(orphan);
-    expect(fixture.componentInstance.user).toBeUndefined();
+    expect(fixture.componentInstance.user()).toBeUndefined();
     expect(el.querySelector('[data-test="agent-phone"]')).toBeNull();
     (el.querySelector('[data-test="contact"]') as HTMLElement).click();
     expect(nav.push).not.toHaveBeenCalled();

@@ -54,7 +54,7 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
     super(alertCtrl, overlay, route, router, api, nav, auth, dialler, emailComposer);
     addIcons({ heart, openOutline });
     this.data = nav.dataOrBack((value): value is Client => value instanceof Client);
-    this.user = this.data?.agent;
+    this.user.set(this.data?.agent);
     this.propHelper = new PropertyHelper().init(shareSheet, emailComposer);
   }
 
@@ -64,8 +64,8 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
       return;
     }
     void registerSliderElements();
-    console.log('Client card opened; agent known:', !!this.user);
-    this.user = await this.clients.agentOf(this.data);
+    console.log('Client card opened; agent known:', !!this.user());
+    this.user.set(await this.clients.agentOf(this.data));
   }
 
   /** "Contact Agent" is offered only for another agent's client. */

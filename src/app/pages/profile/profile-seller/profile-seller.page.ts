@@ -46,11 +46,13 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
 
   /** Reads the listing unless the seller carries it; a listing removed meanwhile sends the agent back. */
   async ngOnInit(): Promise<void> {
-    if (!this.data) {
+    const seller = this.data();
+    if (!seller) {
       return;
     }
     try {
-      await this.clients.loadListing(this.data);
+      await this.clients.loadListing(seller);
+      this.data.set(seller);
     } catch (error) {
       if (AppErrors.isNotFound(error)) {
         void this.overlay.showToast('The property has been deleted');
@@ -74,7 +76,7 @@ export class ProfileSellerPage extends BaseClientPage implements OnInit {
   onButShare(): void {
     const agent = this.auth.user;
     if (agent) {
-      void this.propHelper.shareProperty(this.data?.propertyId ?? '', agent, this.overlay);
+      void this.propHelper.shareProperty(this.data()?.propertyId ?? '', agent, this.overlay);
     }
   }
 

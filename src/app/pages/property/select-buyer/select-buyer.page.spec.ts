@@ -47,7 +47,7 @@ describe('SelectBuyerPage', () => {
     const { page, favourites } = makePage({ links: () => links.promise });
 
     const opening = page.ngOnInit();
-    await vi.waitFor(() => expect(page.buyers).toHaveLength(2));
+    await vi.waitFor(() => expect(page.buyers()).toHaveLength(2));
     expect(page.canSave).toBe(false);
     await page.onButNext();
     expect(favourites.saveSelection).not.toHaveBeenCalled();
@@ -55,7 +55,7 @@ describe('SelectBuyerPage', () => {
     links.resolve();
     await opening;
     expect(page.canSave).toBe(true);
-    expect(page.showLoading).toBe(false);
+    expect(page.showLoading()).toBe(false);
   });
 
   it('says so and keeps "Next" off when the links cannot be read, so no link is removed unseen', async () => {
@@ -67,7 +67,7 @@ describe('SelectBuyerPage', () => {
 
     await page.ngOnInit();
 
-    expect(page.loadError).toBe("This listing's favourites could not be read: Permission denied");
+    expect(page.loadError()).toBe("This listing's favourites could not be read: Permission denied");
     expect(page.canSave).toBe(false);
     await page.onButNext();
     expect(favourites.saveSelection).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppErrors } from '../../../helpers/app-errors';
 import { Client } from '../../../models/client';
@@ -27,12 +27,12 @@ export class SelectBuyerPage extends BasePage implements OnInit {
   /** The listing handed over by the page that opened this one. */
   readonly listing: Property | null;
   /** The agent's buyers; unset until read, and when they could not be read. */
-  buyers?: Client[];
-  showLoading = false;
+  readonly buyers = signal<Client[] | undefined>(undefined);
+  readonly showLoading = signal(false);
   /** Why the checklist cannot be trusted (buyers or links not read); "Next" stays off meanwhile. */
-  loadError = '';
+  readonly loadError = signal('');
   /** True once the ticks show the stored links. */
-  linksShown = false;
+  readonly linksShown = signal(false);
 
   protected readonly rowHeight = SelectBuyerPage.ROW_HEIGHT;
 
@@ -52,22 +52,26 @@ export class SelectBuyerPage extends BasePage implements OnInit {
     if (!this.listing) {
       return;
     }
-    this.showLoading = true;
+    this.showLoading.set(true);
+    let buyers: Client[];
     try {
-      this.buyers = await this.favourites.ownBuyers();
+      buyers = await this.favourites.ownBuyers();
     } catch (error) {
       this.failLoad('Your buyers could not be read', error);
       return;
     }
+    this.buyers.set(buyers);
     this.measureViewport();
     try {
-      await this.favourites.tickLinkedBuyers(this.listing, this.buyers);
-      this.linksShown = true;
+      await this.favourites.tickLinkedBuyers(this.listing, buyers);
+      // The ticks were set on the rows already shown: a new list has them drawn.
+      this.buyers.set([...buyers]);
+      this.linksShown.set(true);
     } catch (error) {
       this.failLoad("This listing's favourites could not be read", error);
       return;
     }
-    this.showLoading = false;
+    this.showLoading.set(false);
   }
 
   ionViewDidEnter(): void {
@@ -75,7 +79,7 @@ export class SelectBuyerPage extends BasePage implements OnInit {
   }
 
   get canSave(): boolean {
-    return !!this.listing && !!this.buyers && this.linksShown;
+    return !!this.listing && !!this.buyers() && this.linksShown();
   }
 
   /** Stores the ticks; goes back once the database has taken them, otherwise says why and stays. */
@@ -85,7 +89,7 @@ export class SelectBuyerPage extends BasePage implements OnInit {
     }
     await this.showLoadingView();
     try {
-      await this.favourites.saveSelection(this.listing!, this.buyers!);
+      await this.favourites.saveSelection(this.listing!, this.buyers()!);
     } catch (error) {
       console.log('The favourites could not be saved:', AppErrors.describe(error));
       void this.showLoadingView(false);
@@ -102,8 +106,8 @@ export class SelectBuyerPage extends BasePage implements OnInit {
 
   private failLoad(what: string, error: unknown): void {
     console.log(what + ':', AppErrors.describe(error));
-    this.loadError = `${what}: ${AppErrors.textOf(error)}`;
-    this.showLoading = false;
+    this.loadError.set(`${what}: ${AppErrors.textOf(error)}`);
+    this.showLoading.set(false);
   }
 
   /** Lets the list draw as many rows as fit, once the page has its size. */

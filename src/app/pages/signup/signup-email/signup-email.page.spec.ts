@@ -1,4 +1,3 @@
-import type { ChangeDetectorRef } from '@angular/core';
 import type { ApiService } from '../../../services/api/api.service';
 import type { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
 import { deferred, fakeOverlay, FakeNavController } from '../../testing/page-fakes';
@@ -19,7 +18,6 @@ function makePage() {
     fakeOverlay().overlay,
     nav.ctrl,
     api as unknown as ApiService,
-    { markForCheck: vi.fn() } as unknown as ChangeDetectorRef,
   );
   return { page, api, answers, nav };
 }
@@ -27,7 +25,7 @@ function makePage() {
 /** The two ticks ("Valid email", "Not in Use") and "Next". */
 function screen(page: SignupEmailPage) {
   const valid = page.isValid();
-  const notInUse = !page.isExisting;
+  const notInUse = !page.isExisting();
   return { valid, notInUse, next: valid && notInUse };
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPaths } from '../../../app-paths';
 import { AppErrors } from '../../../helpers/app-errors';
@@ -19,14 +19,13 @@ import { BaseSigninPage } from '../../base-signin.page';
 export class SignupEmailPage extends BaseSigninPage {
   email = '';
   /** False only once the check for the text now in the field found no agent with it. */
-  isExisting = true;
+  readonly isExisting = signal(true);
 
   constructor(
     flow: SignInFlowService,
     overlay: OverlayService,
     navCtrl: NavController,
     private readonly api: ApiService,
-    private readonly changes: ChangeDetectorRef,
   ) {
     super(flow, overlay, navCtrl);
   }
@@ -37,7 +36,7 @@ export class SignupEmailPage extends BaseSigninPage {
 
   /** The live existence check; an answer for a text that is no longer in the field is dropped. */
   async onChangeEmail(): Promise<void> {
-    this.isExisting = true;
+    this.isExisting.set(true);
     if (!this.isValid()) {
       return;
     }
@@ -45,9 +44,7 @@ export class SignupEmailPage extends BaseSigninPage {
     try {
       const exists = await this.api.checkUserExistingByEmail(text);
       if (text === this.email) {
-        this.isExisting = exists;
-        // The database answers outside the zone: redraw for it.
-        this.changes.markForCheck();
+        this.isExisting.set(exists);
       }
     } catch (error) {
       console.log('The address could not be checked:', AppErrors.describe(error));

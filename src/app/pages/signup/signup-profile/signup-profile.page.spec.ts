@@ -3,7 +3,7 @@ import type { ImageUploaderComponent } from '../../../components/image-uploader/
 import { User } from '../../../models/user';
 import type { AuthService } from '../../../services/auth/auth.service';
 import { SignInFlowService } from '../../../services/auth/sign-in-flow.service';
-import type { KeyboardService } from '../../../services/keyboard/keyboard.service';
+import { KeyboardService } from '../../../services/keyboard/keyboard.service';
 import type { NavService } from '../../../services/nav.service';
 import { SignupPasswordService } from '../../../services/signup-password.service';
 import {
@@ -87,7 +87,7 @@ function makePage(
   const page = new SignupProfilePage(
     navCtrl.ctrl,
     route as unknown as ActivatedRoute,
-    { keyboardHeight: 0 } as KeyboardService,
+    new KeyboardService(),
     overlay,
     auth as unknown as AuthService,
     flow,
