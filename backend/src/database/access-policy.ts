@@ -28,6 +28,14 @@ interface PendingCheck {
   rules: CompiledRule[];
 }
 
+/** A record below a write's path and the write's changes that fall in it, by their index. */
+export interface RecordChanges {
+  /** The record's keys below the write's path. */
+  keys: PathSegments;
+  rule: CompiledRule;
+  changes: number[];
+}
+
 /**
  * Applies a table of access rules. Reads: allowed when a read rule at the location or
  * above it grants it. Writes: each record the write changes (the location of the write
@@ -59,9 +67,17 @@ export class AccessPolicy {
   /**
    * A guest's write that would change nothing is refused too: the leeway for unchanged
    * locations (below) is a signed-in agent's, whose retried update finds its changes made.
+   * `records` are the write's own (`recordsBelow`), when they were found before.
    */
-  canWrite(uid: Viewer, write: TreeWrite): boolean {
-    if (!this.canApply(uid, write)) {
+  canWrite(
+    uid: Viewer,
+    write: TreeWrite,
+    records = this.recordsBelow(
+      write.path,
+      write.changes.map((change) => change.path),
+    ),
+  ): boolean {
+    if (!this.canApply(uid, write, records)) {
       return false;
     }
     return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
@@ -95,8 +111,11 @@ export class AccessPolicy {
    * compiled for small writes gives up where a large update goes on, and it would do so
    * once for each location of that update.
    */
-  private canApply(uid: Viewer, write: TreeWrite): boolean {
+  private canApply(uid: Viewer, write: TreeWrite, records: RecordChanges[] | null): boolean {
     const stored = this.readsForOneCheck();
+    if (records) {
+      return this.canChangeRecords(uid, write, records, stored);
+    }
     const rules = this.rules.filter(
       ({ pattern, rule }) =>
         rule.write &&
@@ -128,6 +147,91 @@ export class AccessPolicy {
         return false;
       }
       addChildChecks(check, pending);
+    }
+    return true;
+  }
+
+  /**
+   * The changes of a write at `path` (their paths `changePaths`) grouped by the record each
+   * one falls in (that of the shortest write rule matching its path, the first such in the
+   * table), when every change falls in a record below `path`; null when one does not,
+   * which the location-by-location check decides. Found from the paths alone, so a large
+   * update has them found before its turn.
+   */
+  recordsBelow(path: PathSegments, changePaths: PathSegments[]): RecordChanges[] | null {
+    const depth = path.length;
+    const rules = this.rules
+      .filter(
+        ({ pattern, rule }) =>
+          rule.write && pattern.length > depth && matchesFirstKeys(pattern, path, depth),
+      )
+      .sort((a, b) => a.pattern.length - b.pattern.length);
+    if (rules.length === 0 || this.writeRuleCovering(path)) {
+      return null;
+    }
+    // The rules that may match below each first key met, so most changes try one or two.
+    const rulesByFirstKey = new Map<string, CompiledRule[]>();
+    const records = new Map<string, RecordChanges>();
+    for (let index = 0; index < changePaths.length; index++) {
+      const changePath = changePaths[index];
+      let candidates = rulesByFirstKey.get(changePath[0]);
+      if (!candidates) {
+        candidates = rules.filter(({ pattern }) => matchesKey(pattern[depth], changePath[0]));
+        rulesByFirstKey.set(changePath[0], candidates);
+      }
+      const rule = candidates.find(({ pattern }) => matchesBelow(pattern, depth, changePath));
+      if (!rule) {
+        return null;
+      }
+      const keys = changePath.slice(0, rule.pattern.length - depth);
+      const key = keys.join('/');
+      const record = records.get(key);
+      if (record) {
+        record.changes.push(index);
+      } else {
+        records.set(key, { keys, rule, changes: [index] });
+      }
+    }
+    return [...records.values()];
+  }
+
+  /**
+   * Whether each record may change as the write changes it, as the location-by-location
+   * check decides: no leaf stored on the way from the write's path to a record (no rule
+   * governs data there), and each record granted unless, for a signed-in agent, it stays
+   * as it was.
+   */
+  private canChangeRecords(
+    uid: Viewer,
+    { path, changes: all }: TreeWrite,
+    records: RecordChanges[],
+    stored: (text: string) => DatabaseValue,
+  ): boolean {
+    const top = this.storedValue(path);
+    for (const { keys, rule, changes: indexes } of records) {
+      let before = top;
+      for (const key of keys) {
+        if (isLeaf(before)) {
+          return false;
+        }
+        before = childOf(before, key);
+      }
+      const only = indexes.length === 1 ? all[indexes[0]] : undefined;
+      // Most records of a large update get one change, at the record itself.
+      const after =
+        only?.path.length === keys.length
+          ? only.value
+          : applyChanges(
+              before,
+              indexes.map((index) => all[index]),
+              keys.length,
+            );
+      if (uid !== null && before === after) {
+        continue;
+      }
+      if (!this.recordAllows(uid, path.concat(keys), rule, before, after, stored)) {
+        return false;
+      }
     }
     return true;
   }
@@ -168,11 +272,23 @@ export class AccessPolicy {
     const recordPath = path.slice(0, covering.pattern.length);
     const beforeRecord = this.storedValue(recordPath);
     const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
+    return this.recordAllows(uid, recordPath, covering, beforeRecord, afterRecord, stored);
+  }
+
+  /** What the rule of the record at `recordPath` says of its change from `before` to `after`. */
+  private recordAllows(
+    uid: Viewer,
+    recordPath: PathSegments,
+    covering: CompiledRule,
+    before: DatabaseValue,
+    after: DatabaseValue,
+    stored: (text: string) => DatabaseValue,
+  ): boolean {
     return covering.rule.write!({
       uid,
-      params: matchPrefix(covering.pattern, path)!,
-      before: beforeRecord,
-      after: afterRecord,
+      params: matchPrefix(covering.pattern, recordPath)!,
+      before,
+      after,
       stored,
       accountEmail: () => (uid === null ? null : this.accountEmail(uid)),
     });
@@ -234,6 +350,19 @@ function addChildChecks(
         : rules,
     });
   });
+}
+
+/** True when `pattern`, from key `depth` on, matches the first keys of `path` (a path below a location `depth` keys deep). */
+function matchesBelow(pattern: PathSegments, depth: number, path: PathSegments): boolean {
+  if (pattern.length - depth > path.length) {
+    return false;
+  }
+  for (let i = depth; i < pattern.length; i++) {
+    if (!matchesKey(pattern[i], path[i - depth])) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** True when the first `count` keys of `pattern` match those of `path`. */

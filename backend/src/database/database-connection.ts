@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RawData, WebSocket } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { Viewer } from './access-rule.ts';
-import type { AccessPolicy } from './access-policy.ts';
+import type { AccessPolicy, RecordChanges } from './access-policy.ts';
 import type { DatabaseEngine } from './database-engine.ts';
 import { parseChildPath, parsePath, pathToString, type PathSegments } from './database-path.ts';
 import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './database-value.ts';
@@ -26,6 +27,9 @@ export const MAX_LISTENS = 1000;
 export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** The client sends a keep-alive every 45 s; a connection silent this long is gone. */
 export const IDLE_MS = 3 * 60 * 1000;
+
+/** Keys of an update parsed in one turn of the event loop: a few milliseconds' work. */
+const KEYS_PER_SLICE = 2_000;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -59,7 +63,9 @@ const DATA_STALE: Reply = {
 
 /**
  * One client's websocket: the handshake, then its messages handled one by one, in the
- * order sent, each under the sign-in that the messages before it left in place.
+ * order sent, each under the sign-in that the messages before it left in place. A large
+ * update is prepared over several turns of the event loop, with other clients served
+ * between them; this connection's later messages wait for its answer.
  */
 export class DatabaseConnection {
   private readonly socket: WebSocket;
@@ -74,6 +80,9 @@ export class DatabaseConnection {
   /** The token the agent signed in with, checked again when his tokens are revoked. */
   private signedIn: { uid: string; token: string } | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
+  /** Set while a request's answer is being prepared; frames arriving meanwhile wait in `held`. */
+  private busy = false;
+  private readonly held: Array<{ data: RawData; isBinary: boolean }> = [];
 
   constructor(
     socket: WebSocket,
@@ -91,7 +100,11 @@ export class DatabaseConnection {
   start(host: string): void {
     this.socket.on('message', (data, isBinary) => {
       this.idleTimer?.refresh();
-      this.onFrame(data, isBinary);
+      if (this.busy) {
+        this.held.push({ data, isBinary });
+      } else {
+        this.onFrame(data, isBinary);
+      }
     });
     this.socket.on('close', () => {
       clearTimeout(this.idleTimer);
@@ -145,9 +158,37 @@ export class DatabaseConnection {
       return;
     }
     const reply = this.answer(request['a'], request['b']);
-    if (!this.send({ t: 'd', d: { r: request['r'], b: reply } })) {
-      this.send({ t: 'd', d: { r: request['r'], b: TOO_BIG } });
+    if (reply instanceof Promise) {
+      this.holdFramesUntil(reply.then((later) => this.sendReply(request['r'], later)));
+    } else {
+      this.sendReply(request['r'], reply);
     }
+  }
+
+  private sendReply(r: unknown, reply: Reply): void {
+    if (!this.send({ t: 'd', d: { r, b: reply } })) {
+      this.send({ t: 'd', d: { r, b: TOO_BIG } });
+    }
+  }
+
+  /**
+   * Keeps this connection's frames until `answered`, then handles those that came
+   * meanwhile, in order. The socket is not read meanwhile: a client sending one large
+   * update after another is held back by its own connection, not by the server's memory.
+   */
+  private holdFramesUntil(answered: Promise<void>): void {
+    this.busy = true;
+    this.socket.pause();
+    void answered.then(() => {
+      this.busy = false;
+      while (!this.busy && this.held.length > 0) {
+        const { data, isBinary } = this.held.shift()!;
+        this.onFrame(data, isBinary);
+      }
+      if (!this.busy) {
+        this.socket.resume();
+      }
+    });
   }
 
   /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
@@ -167,19 +208,16 @@ export class DatabaseConnection {
     }
   }
 
-  private answer(action: string, body: unknown): Reply {
+  private answer(action: string, body: unknown): Reply | Promise<Reply> {
     try {
-      return this.perform(action, body);
+      const reply = this.perform(action, body);
+      return reply instanceof Promise ? reply.catch(failureReply) : reply;
     } catch (error) {
-      if (error instanceof InvalidInputError) {
-        return { s: 'invalid_request', d: error.message };
-      }
-      console.error('Database request failed:', error instanceof Error ? error.message : error);
-      return { s: 'internal_error', d: 'Internal error' };
+      return failureReply(error);
     }
   }
 
-  private perform(action: string, body: unknown): Reply {
+  private perform(action: string, body: unknown): Reply | Promise<Reply> {
     switch (action) {
       case 's': // client statistics
       case 'o': // on-disconnect writes: not kept
@@ -359,27 +397,60 @@ export class DatabaseConnection {
     return OK;
   }
 
-  private merge(body: DatabaseMap): Reply {
+  /**
+   * A multi-key update. Its keys' paths, and the records they fall in, depend on nothing
+   * stored: a large update has them found first, in turns of their own; the values (a
+   * server value may need the number stored at its place), the check and the write follow
+   * in one turn, as for any write.
+   */
+  private merge(body: DatabaseMap): Reply | Promise<Reply> {
     const children = body['d'];
     if (!isMap(children)) {
       throw new InvalidInputError('An update needs a map of children');
     }
-    const now = Date.now();
     const path = parsePath(body['p']);
+    const keys = Object.keys(children);
+    if (keys.length <= KEYS_PER_SLICE) {
+      return this.applyMerge(path, children, keys, keys.map(parseChildPath));
+    }
+    return this.prepareMerge(path, keys).then(({ childPaths, records }) =>
+      this.applyMerge(path, children, keys, childPaths, records),
+    );
+  }
+
+  private async prepareMerge(
+    path: PathSegments,
+    keys: string[],
+  ): Promise<{ childPaths: PathSegments[]; records: RecordChanges[] | null }> {
+    const childPaths = await parseKeysInSlices(keys);
+    await nextTurn();
+    const records = this.policy.recordsBelow(path, childPaths);
+    await nextTurn();
+    return { childPaths, records };
+  }
+
+  private applyMerge(
+    path: PathSegments,
+    children: DatabaseMap,
+    keys: string[],
+    childPaths: PathSegments[],
+    records?: RecordChanges[] | null,
+  ): Reply {
+    const now = Date.now();
     const stored = this.engine.read(path);
     // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
-    const changes: TreeChange[] = Object.keys(children).map((key) => {
+    const changes: TreeChange[] = keys.map((key, index) => {
       const value = children[key];
-      const childPath = parseChildPath(key);
+      const childPath = childPaths[index];
       // Only a map can hold a server value, which may need the number stored at its place.
       const current = typeof value === 'object' ? valueAt(stored, childPath) : null;
       return { path: childPath, value: normalizeValue(value, now, current) };
     });
-    return this.write({ path, changes });
+    return this.write({ path, changes }, records);
   }
 
-  private write(write: TreeWrite): Reply {
-    if (!this.policy.canWrite(this.uid, write)) {
+  private write(write: TreeWrite, records?: RecordChanges[] | null): Reply {
+    if (!this.policy.canWrite(this.uid, write, records)) {
       return PERMISSION_DENIED;
     }
     this.engine.write(write);
@@ -428,6 +499,30 @@ export class DatabaseConnection {
     this.send({ t: 'c', d: { t: 'e', d: reason } });
     this.socket.close(CLOSE_POLICY, reason);
   }
+}
+
+/** The paths of an update's keys, a slice at a time, with the event loop free between slices. */
+async function parseKeysInSlices(keys: string[]): Promise<PathSegments[]> {
+  const paths: PathSegments[] = [];
+  for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
+    if (start > 0) {
+      await nextTurn();
+    }
+    const end = Math.min(start + KEYS_PER_SLICE, keys.length);
+    for (let index = start; index < end; index++) {
+      paths.push(parseChildPath(keys[index]));
+    }
+  }
+  return paths;
+}
+
+/** The answer to a request that failed: bad input is the client's to mend, anything else is ours. */
+function failureReply(error: unknown): Reply {
+  if (error instanceof InvalidInputError) {
+    return { s: 'invalid_request', d: error.message };
+  }
+  console.error('Database request failed:', error instanceof Error ? error.message : error);
+  return { s: 'internal_error', d: 'Internal error' };
 }
 
 function requireMap(body: unknown): DatabaseMap {
