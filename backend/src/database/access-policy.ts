@@ -1,5 +1,6 @@
 import type { AccessRule, Viewer } from './access-rule.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
+import { matchesKey, RecordGrouping, type RecordChanges } from './record-grouping.ts';
 import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
 import {
@@ -11,7 +12,7 @@ import {
   type TreeWrite,
 } from './tree-write.ts';
 
-interface CompiledRule {
+export interface CompiledRule {
   pattern: PathSegments;
   rule: AccessRule;
 }
@@ -26,14 +27,6 @@ interface PendingCheck {
   changes: TreeChange[];
   depth: number;
   rules: CompiledRule[];
-}
-
-/** A record below a write's path and the write's changes that fall in it, by their index. */
-export interface RecordChanges {
-  /** The record's keys below the write's path. */
-  keys: PathSegments;
-  rule: CompiledRule;
-  changes: number[];
 }
 
 /**
@@ -67,16 +60,9 @@ export class AccessPolicy {
   /**
    * A guest's write that would change nothing is refused too: the leeway for unchanged
    * locations (below) is a signed-in agent's, whose retried update finds its changes made.
-   * `records` are the write's own (`recordsBelow`), when they were found before.
+   * `records` are the write's changes grouped by `recordGrouping`, when they were before.
    */
-  canWrite(
-    uid: Viewer,
-    write: TreeWrite,
-    records = this.recordsBelow(
-      write.path,
-      write.changes.map((change) => change.path),
-    ),
-  ): boolean {
+  canWrite(uid: Viewer, write: TreeWrite, records = this.recordsOf(write)): boolean {
     if (!this.canApply(uid, write, records)) {
       return false;
     }
@@ -152,47 +138,28 @@ export class AccessPolicy {
   }
 
   /**
-   * The changes of a write at `path` (their paths `changePaths`) grouped by the record each
-   * one falls in (that of the shortest write rule matching its path, the first such in the
-   * table), when every change falls in a record below `path`; null when one does not,
-   * which the location-by-location check decides. Found from the paths alone, so a large
-   * update has them found before its turn.
+   * A grouping for the changes of a write at `path` by the record each falls in, below
+   * `path`; null when a rule covers `path` itself or none lies below it, which leaves the
+   * write to the location-by-location check.
    */
-  recordsBelow(path: PathSegments, changePaths: PathSegments[]): RecordChanges[] | null {
+  recordGrouping(path: PathSegments): RecordGrouping | null {
     const depth = path.length;
-    const rules = this.rules
-      .filter(
-        ({ pattern, rule }) =>
-          rule.write && pattern.length > depth && matchesFirstKeys(pattern, path, depth),
-      )
-      .sort((a, b) => a.pattern.length - b.pattern.length);
+    const rules = this.rules.filter(
+      ({ pattern, rule }) =>
+        rule.write && pattern.length > depth && matchesFirstKeys(pattern, path, depth),
+    );
     if (rules.length === 0 || this.writeRuleCovering(path)) {
       return null;
     }
-    // The rules that may match below each first key met, so most changes try one or two.
-    const rulesByFirstKey = new Map<string, CompiledRule[]>();
-    const records = new Map<string, RecordChanges>();
-    for (let index = 0; index < changePaths.length; index++) {
-      const changePath = changePaths[index];
-      let candidates = rulesByFirstKey.get(changePath[0]);
-      if (!candidates) {
-        candidates = rules.filter(({ pattern }) => matchesKey(pattern[depth], changePath[0]));
-        rulesByFirstKey.set(changePath[0], candidates);
-      }
-      const rule = candidates.find(({ pattern }) => matchesBelow(pattern, depth, changePath));
-      if (!rule) {
-        return null;
-      }
-      const keys = changePath.slice(0, rule.pattern.length - depth);
-      const key = keys.join('/');
-      const record = records.get(key);
-      if (record) {
-        record.changes.push(index);
-      } else {
-        records.set(key, { keys, rule, changes: [index] });
-      }
+    return new RecordGrouping(depth, rules);
+  }
+
+  private recordsOf({ path, changes }: TreeWrite): RecordChanges[] | null {
+    const grouping = this.recordGrouping(path);
+    if (!grouping || !changes.every((change) => grouping.add(change.path))) {
+      return null;
     }
-    return [...records.values()];
+    return grouping.result();
   }
 
   /**
@@ -352,19 +319,6 @@ function addChildChecks(
   });
 }
 
-/** True when `pattern`, from key `depth` on, matches the first keys of `path` (a path below a location `depth` keys deep). */
-function matchesBelow(pattern: PathSegments, depth: number, path: PathSegments): boolean {
-  if (pattern.length - depth > path.length) {
-    return false;
-  }
-  for (let i = depth; i < pattern.length; i++) {
-    if (!matchesKey(pattern[i], path[i - depth])) {
-      return false;
-    }
-  }
-  return true;
-}
-
 /** True when the first `count` keys of `pattern` match those of `path`. */
 function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: number): boolean {
   for (let i = 0; i < count; i++) {
@@ -373,11 +327,6 @@ function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: numb
     }
   }
   return true;
-}
-
-/** True when a key of a rule's pattern matches `key`: the same key, or a `$name`, which matches any. */
-function matchesKey(patternKey: string, key: string): boolean {
-  return patternKey.startsWith('$') || patternKey === key;
 }
 
 function isLeaf(value: DatabaseValue): boolean {

@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RawData, WebSocket } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { Viewer } from './access-rule.ts';
-import type { AccessPolicy, RecordChanges } from './access-policy.ts';
+import type { AccessPolicy } from './access-policy.ts';
 import type { DatabaseEngine } from './database-engine.ts';
 import { parseChildPath, parsePath, pathToString, type PathSegments } from './database-path.ts';
 import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './database-value.ts';
@@ -11,6 +11,7 @@ import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
+import type { RecordChanges } from './record-grouping.ts';
 import { valueHash } from './value-hash.ts';
 import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
@@ -398,10 +399,10 @@ export class DatabaseConnection {
   }
 
   /**
-   * A multi-key update. Its keys' paths, and the records they fall in, depend on nothing
-   * stored: a large update has them found first, in turns of their own; the values (a
-   * server value may need the number stored at its place), the check and the write follow
-   * in one turn, as for any write.
+   * A multi-key update. Its changes' paths and leaves, and the records they fall in, depend
+   * on nothing stored: a large update has them found first, in turns of their own. Maps (a
+   * server value in one may need the number stored at its place), the check and the write
+   * follow in one turn, as for any write.
    */
   private merge(body: DatabaseMap): Reply | Promise<Reply> {
     const children = body['d'];
@@ -409,42 +410,53 @@ export class DatabaseConnection {
       throw new InvalidInputError('An update needs a map of children');
     }
     const path = parsePath(body['p']);
+    // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
     const keys = Object.keys(children);
     if (keys.length <= KEYS_PER_SLICE) {
-      return this.applyMerge(path, children, keys, keys.map(parseChildPath));
+      const changes = keys.map((key) => changeOf(key, children[key]));
+      return this.applyMerge(path, children, keys, changes);
     }
-    return this.prepareMerge(path, keys).then(({ childPaths, records }) =>
-      this.applyMerge(path, children, keys, childPaths, records),
+    return this.prepareMerge(path, children, keys).then(({ changes, records }) =>
+      this.applyMerge(path, children, keys, changes, records),
     );
   }
 
   private async prepareMerge(
     path: PathSegments,
+    children: DatabaseMap,
     keys: string[],
-  ): Promise<{ childPaths: PathSegments[]; records: RecordChanges[] | null }> {
-    const childPaths = await parseKeysInSlices(keys);
+  ): Promise<{ changes: TreeChange[]; records: RecordChanges[] | null }> {
+    let grouping = this.policy.recordGrouping(path);
+    const changes: TreeChange[] = [];
+    for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
+      await nextTurn();
+      for (const key of keys.slice(start, start + KEYS_PER_SLICE)) {
+        const change = changeOf(key, children[key]);
+        changes.push(change);
+        if (grouping && !grouping.add(change.path)) {
+          grouping = null;
+        }
+      }
+    }
     await nextTurn();
-    const records = this.policy.recordsBelow(path, childPaths);
-    await nextTurn();
-    return { childPaths, records };
+    return { changes, records: grouping?.result() ?? null };
   }
 
+  /** Fills in the maps and lists of an update's `changes` (made by `changeOf` from its `keys`), then checks and makes the write. */
   private applyMerge(
     path: PathSegments,
     children: DatabaseMap,
     keys: string[],
-    childPaths: PathSegments[],
+    changes: TreeChange[],
     records?: RecordChanges[] | null,
   ): Reply {
     const now = Date.now();
     const stored = this.engine.read(path);
-    // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
-    const changes: TreeChange[] = keys.map((key, index) => {
-      const value = children[key];
-      const childPath = childPaths[index];
-      // Only a map can hold a server value, which may need the number stored at its place.
-      const current = typeof value === 'object' ? valueAt(stored, childPath) : null;
-      return { path: childPath, value: normalizeValue(value, now, current) };
+    changes.forEach((change, index) => {
+      const value = children[keys[index]];
+      if (typeof value === 'object' && value !== null) {
+        change.value = normalizeValue(value, now, valueAt(stored, change.path));
+      }
     });
     return this.write({ path, changes }, records);
   }
@@ -501,19 +513,16 @@ export class DatabaseConnection {
   }
 }
 
-/** The paths of an update's keys, a slice at a time, with the event loop free between slices. */
-async function parseKeysInSlices(keys: string[]): Promise<PathSegments[]> {
-  const paths: PathSegments[] = [];
-  for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
-    if (start > 0) {
-      await nextTurn();
-    }
-    const end = Math.min(start + KEYS_PER_SLICE, keys.length);
-    for (let index = start; index < end; index++) {
-      paths.push(parseChildPath(keys[index]));
-    }
-  }
-  return paths;
+/**
+ * The change that key `key` of an update makes with `value`. A map or a list is left
+ * null here: a server value in it may need the number stored at its place, which is read
+ * in the write's turn. A leaf needs no clock.
+ */
+function changeOf(key: string, value: unknown): TreeChange {
+  return {
+    path: parseChildPath(key),
+    value: typeof value === 'object' ? null : normalizeValue(value, 0),
+  };
 }
 
 /** The answer to a request that failed: bad input is the client's to mend, anything else is ours. */
