@@ -15,6 +15,8 @@ import {
 export interface CompiledRule {
   pattern: PathSegments;
   rule: AccessRule;
+  /** The `$name` keys of the pattern: where they are and their names. */
+  wildcards: Array<{ index: number; name: string }>;
 }
 
 /**
@@ -45,15 +47,21 @@ export class AccessPolicy {
     storedValue: (path: PathSegments) => DatabaseValue,
     accountEmail: (uid: string) => string | null,
   ) {
-    this.rules = rules.map((rule) => ({ pattern: rule.path.split('/'), rule }));
+    this.rules = rules.map((rule) => {
+      const pattern = rule.path.split('/');
+      const wildcards = pattern.flatMap((key, index) =>
+        key.startsWith('$') ? [{ index, name: key.slice(1) }] : [],
+      );
+      return { pattern, rule, wildcards };
+    });
     this.storedValue = storedValue;
     this.accountEmail = accountEmail;
   }
 
   canRead(uid: Viewer, path: PathSegments, query: QueryFilter): boolean {
-    return this.rules.some(({ pattern, rule }) => {
-      const params = rule.read && matchPrefix(pattern, path);
-      return params ? rule.read!({ uid, params, query }) : false;
+    return this.rules.some((compiled) => {
+      const params = compiled.rule.read && matchPrefix(compiled, path);
+      return params ? compiled.rule.read!({ uid, params, query }) : false;
     });
   }
 
@@ -193,7 +201,7 @@ export class AccessPolicy {
               indexes.map((index) => all[index]),
               keys.length,
             );
-      if (uid !== null && before === after) {
+      if (uid !== null && isUnchanged(before, after)) {
         continue;
       }
       if (!this.recordAllows(uid, path.concat(keys), rule, before, after, stored)) {
@@ -253,7 +261,7 @@ export class AccessPolicy {
   ): boolean {
     return covering.rule.write!({
       uid,
-      params: matchPrefix(covering.pattern, recordPath)!,
+      params: paramsAt(covering, recordPath),
       before,
       after,
       stored,
@@ -262,7 +270,7 @@ export class AccessPolicy {
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
-    return this.rules.find(({ pattern, rule }) => rule.write && matchPrefix(pattern, path));
+    return this.rules.find((compiled) => compiled.rule.write && matchPrefix(compiled, path));
   }
 
   private writeRulesBelow(path: PathSegments): boolean {
@@ -273,19 +281,23 @@ export class AccessPolicy {
   }
 }
 
-/** The `$name` keys when `pattern` matches `path` or one of its ancestors; undefined otherwise. */
+/** The `$name` keys when the rule's pattern matches `path` or one of its ancestors; undefined otherwise. */
 function matchPrefix(
-  pattern: PathSegments,
+  compiled: CompiledRule,
   path: PathSegments,
 ): Record<string, string> | undefined {
+  const { pattern } = compiled;
   if (pattern.length > path.length || !matchesFirstKeys(pattern, path, pattern.length)) {
     return undefined;
   }
+  return paramsAt(compiled, path);
+}
+
+/** The `$name` keys of a rule's pattern with the keys of `path` at their places. */
+function paramsAt({ wildcards }: CompiledRule, path: PathSegments): Record<string, string> {
   const params = Object.create(null) as Record<string, string>;
-  for (let i = 0; i < pattern.length; i++) {
-    if (pattern[i].startsWith('$')) {
-      params[pattern[i].slice(1)] = path[i];
-    }
+  for (const { index, name } of wildcards) {
+    params[name] = path[index];
   }
   return params;
 }
@@ -327,6 +339,15 @@ function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: numb
     }
   }
   return true;
+}
+
+/**
+ * True when a record is left as it was (unchanged branches are shared). The types are
+ * compared first: the runtime's compiled loop over a large update's records gave up again
+ * and again on a bare `===` between null and `true`, at several times the cost.
+ */
+function isUnchanged(before: DatabaseValue, after: DatabaseValue): boolean {
+  return typeof before === typeof after && before === after;
 }
 
 function isLeaf(value: DatabaseValue): boolean {
