@@ -10,6 +10,7 @@ import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './d
 import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
+import { PathSet } from './path-set.ts';
 import { QueryFilter } from './query-filter.ts';
 import type { RecordChanges } from './record-grouping.ts';
 import { valueHash } from './value-hash.ts';
@@ -30,7 +31,7 @@ export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 export const IDLE_MS = 3 * 60 * 1000;
 
 /** Keys of an update parsed in one turn of the event loop: a few milliseconds' work. */
-const KEYS_PER_SLICE = 2_000;
+const KEYS_PER_SLICE = 1_000;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -414,10 +415,10 @@ export class DatabaseConnection {
     const keys = Object.keys(children);
     if (keys.length <= KEYS_PER_SLICE) {
       const changes = keys.map((key) => changeOf(key, children[key]));
-      return this.applyMerge(path, children, keys, changes);
+      return this.applyMerge(path, children, keys, { changes });
     }
-    return this.prepareMerge(path, children, keys).then(({ changes, records }) =>
-      this.applyMerge(path, children, keys, changes, records),
+    return this.prepareMerge(path, children, keys).then((prepared) =>
+      this.applyMerge(path, children, keys, prepared),
     );
   }
 
@@ -425,8 +426,10 @@ export class DatabaseConnection {
     path: PathSegments,
     children: DatabaseMap,
     keys: string[],
-  ): Promise<{ changes: TreeChange[]; records: RecordChanges[] | null }> {
+  ): Promise<PreparedUpdate> {
     let grouping = this.policy.recordGrouping(path);
+    const locations = new PathSet();
+    let apart = true;
     const changes: TreeChange[] = [];
     for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
       await nextTurn();
@@ -436,10 +439,13 @@ export class DatabaseConnection {
         if (grouping && !grouping.add(change.path)) {
           grouping = null;
         }
+        if (apart && locations.add(change.path)) {
+          apart = false;
+        }
       }
     }
     await nextTurn();
-    return { changes, records: grouping?.result() ?? null };
+    return { changes, records: grouping?.result() ?? null, apart };
   }
 
   /** Fills in the maps and lists of an update's `changes` (made by `changeOf` from its `keys`), then checks and makes the write. */
@@ -447,8 +453,7 @@ export class DatabaseConnection {
     path: PathSegments,
     children: DatabaseMap,
     keys: string[],
-    changes: TreeChange[],
-    records?: RecordChanges[] | null,
+    { changes, records, apart }: PreparedUpdate,
   ): Reply {
     const now = Date.now();
     const stored = this.engine.read(path);
@@ -458,7 +463,7 @@ export class DatabaseConnection {
         change.value = normalizeValue(value, now, valueAt(stored, change.path));
       }
     });
-    return this.write({ path, changes }, records);
+    return this.write({ path, changes, apart }, records);
   }
 
   private write(write: TreeWrite, records?: RecordChanges[] | null): Reply {
@@ -511,6 +516,16 @@ export class DatabaseConnection {
     this.send({ t: 'c', d: { t: 'e', d: reason } });
     this.socket.close(CLOSE_POLICY, reason);
   }
+}
+
+/**
+ * An update's changes, their maps and lists still to fill in; for a large one also what
+ * depends on their paths alone: the records they fall in and whether they lie apart.
+ */
+interface PreparedUpdate {
+  changes: TreeChange[];
+  records?: RecordChanges[] | null;
+  apart?: boolean;
 }
 
 /**

@@ -22,6 +22,8 @@ export interface TreeChange {
 export interface TreeWrite {
   path: PathSegments;
   changes: TreeChange[];
+  /** True when no change's location is, holds or lies in another's; found before the write's turn for a large update. */
+  apart?: boolean;
 }
 
 /** The value found at `path` below `base`. */
@@ -129,7 +131,7 @@ function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): Dat
  * change is judged by the stored value alone.
  */
 export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
-  if (!anyChangeReachesAnother(write.changes)) {
+  if (write.apart ?? !anyChangeReachesAnother(write.changes)) {
     return write.changes.filter((change) => !changesNothing(change, stored, false, false));
   }
   const locations = write.changes.map((change) => change.path.join('/'));
