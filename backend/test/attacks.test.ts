@@ -870,13 +870,17 @@ const ATTACKS: Attack[] = [
         expect(replies[1].d.b.d).toBe(answer === 'ok' ? children[probe] : null);
       }
       // A location named twice (`/` around a key names the same one): the later change holds.
-      const twice = { ...keyed(3_000, (i) => [`k${i}`, i]), named: 'first', '/named/': null };
-      const at = `/users/${ATTACKER}/turns`;
-      expect(await requestInParts(raw, 'm', { p: at, d: twice })).toBe('ok');
-      expect((await raw.request('g', { p: `${at}/named` })).d).toBeNull();
+      const twice = {
+        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/twice${i}`, true]),
+        'favouriteBuyers/tb1/named': true,
+        '/favouriteBuyers/tb1/named/': null,
+      };
+      expect(await requestInParts(raw, 'm', { p: '/', d: twice })).toBe('ok');
+      expect((await raw.request('g', { p: '/favouriteBuyers/tb1' })).d).not.toHaveProperty('named');
+      expect(await requestInParts(raw, 'm', { p: '/', d: nulled(twice) })).toBe('ok');
       expect(await requestInParts(raw, 'm', { p: '/', d: nulled(links) })).toBe('ok');
       await adminRest(context.backend, 'PATCH', '/buyers.json', nulled(buyers));
-      expect((await raw.request('p', { p: at, d: null })).s).toBe('ok');
+      expect((await raw.request('p', { p: `/users/${ATTACKER}/turns`, d: null })).s).toBe('ok');
       [raw, guest, bystander].forEach((socket) => socket.close());
     },
   },

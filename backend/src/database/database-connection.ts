@@ -10,7 +10,6 @@ import { isMap, normalizeValue, type DatabaseMap, type DatabaseValue } from './d
 import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
-import { PathSet } from './path-set.ts';
 import { QueryFilter } from './query-filter.ts';
 import type { RecordChanges } from './record-grouping.ts';
 import { valueHash } from './value-hash.ts';
@@ -428,8 +427,6 @@ export class DatabaseConnection {
     keys: string[],
   ): Promise<PreparedUpdate> {
     let grouping = this.policy.recordGrouping(path);
-    const locations = new PathSet();
-    let apart = true;
     const changes: TreeChange[] = [];
     for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
       await nextTurn();
@@ -439,12 +436,11 @@ export class DatabaseConnection {
         if (grouping && !grouping.add(change.path)) {
           grouping = null;
         }
-        if (apart && locations.add(change.path)) {
-          apart = false;
-        }
       }
     }
     await nextTurn();
+    // Otherwise the write's turn finds whether its changes lie apart.
+    const apart = grouping?.changesApart() || undefined;
     return { changes, records: grouping?.result() ?? null, apart };
   }
 
@@ -520,7 +516,8 @@ export class DatabaseConnection {
 
 /**
  * An update's changes, their maps and lists still to fill in; for a large one also what
- * depends on their paths alone: the records they fall in and whether they lie apart.
+ * depends on their paths alone: the records they fall in and, when these show it, that
+ * the changes lie apart.
  */
 interface PreparedUpdate {
   changes: TreeChange[];

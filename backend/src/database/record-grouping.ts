@@ -23,6 +23,7 @@ export class RecordGrouping {
   private readonly records = new Map<string, RecordChanges>();
   private added = 0;
   private complete = true;
+  private oneChangeAtEachRecord = true;
 
   /** For a write `depth` keys deep, with the rules that lie below its path. */
   constructor(depth: number, rules: CompiledRule[]) {
@@ -44,10 +45,21 @@ export class RecordGrouping {
     const record = this.records.get(key);
     if (record) {
       record.changes.push(index);
+      this.oneChangeAtEachRecord = false;
     } else {
       this.records.set(key, { keys, rule, changes: [index] });
+      this.oneChangeAtEachRecord &&= keys === changePath;
     }
     return true;
+  }
+
+  /**
+   * True when each record holds one change, at the record itself: then no change's location
+   * is, holds or lies in another's, as records never nest (a change below a record falls in
+   * that record, the shorter match).
+   */
+  changesApart(): boolean {
+    return this.complete && this.oneChangeAtEachRecord;
   }
 
   /** The records, in the order first met; null when a change fell in none. */
