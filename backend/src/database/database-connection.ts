@@ -413,8 +413,9 @@ export class DatabaseConnection {
     // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
     const keys = Object.keys(children);
     if (keys.length <= KEYS_PER_SLICE) {
-      const changes = keys.map((key) => changeOf(key, children[key]));
-      return this.applyMerge(path, children, keys, { changes });
+      const prepared: PreparedUpdate = { changes: [], maps: [] };
+      keys.forEach((key) => addChange(prepared, key, children[key]));
+      return this.applyMerge(path, children, keys, prepared);
     }
     return this.prepareMerge(path, children, keys).then((prepared) =>
       this.applyMerge(path, children, keys, prepared),
@@ -427,12 +428,11 @@ export class DatabaseConnection {
     keys: string[],
   ): Promise<PreparedUpdate> {
     let grouping = this.policy.recordGrouping(path);
-    const changes: TreeChange[] = [];
+    const prepared: PreparedUpdate = { changes: [], maps: [] };
     for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
       await nextTurn();
       for (const key of keys.slice(start, start + KEYS_PER_SLICE)) {
-        const change = changeOf(key, children[key]);
-        changes.push(change);
+        const change = addChange(prepared, key, children[key]);
         if (grouping && !grouping.add(change.path)) {
           grouping = null;
         }
@@ -440,25 +440,24 @@ export class DatabaseConnection {
     }
     await nextTurn();
     // Otherwise the write's turn finds whether its changes lie apart.
-    const apart = grouping?.changesApart() || undefined;
-    return { changes, records: grouping?.result() ?? null, apart };
+    prepared.apart = grouping?.changesApart() || undefined;
+    prepared.records = grouping?.result() ?? null;
+    return prepared;
   }
 
-  /** Fills in the maps and lists of an update's `changes` (made by `changeOf` from its `keys`), then checks and makes the write. */
+  /** Fills in the maps and lists of an update's changes (made from its `keys`), then checks and makes the write. */
   private applyMerge(
     path: PathSegments,
     children: DatabaseMap,
     keys: string[],
-    { changes, records, apart }: PreparedUpdate,
+    { changes, maps, records, apart }: PreparedUpdate,
   ): Reply {
     const now = Date.now();
     const stored = this.engine.read(path);
-    changes.forEach((change, index) => {
-      const value = children[keys[index]];
-      if (typeof value === 'object' && value !== null) {
-        change.value = normalizeValue(value, now, valueAt(stored, change.path));
-      }
-    });
+    for (const index of maps) {
+      const change = changes[index];
+      change.value = normalizeValue(children[keys[index]], now, valueAt(stored, change.path));
+    }
     return this.write({ path, changes, apart }, records);
   }
 
@@ -515,26 +514,34 @@ export class DatabaseConnection {
 }
 
 /**
- * An update's changes, their maps and lists still to fill in; for a large one also what
- * depends on their paths alone: the records they fall in and, when these show it, that
- * the changes lie apart.
+ * An update's changes, the maps and lists among them (by index) still to fill in; for a
+ * large one also what depends on their paths alone: the records they fall in and, when
+ * these show it, that the changes lie apart.
  */
 interface PreparedUpdate {
   changes: TreeChange[];
+  maps: number[];
   records?: RecordChanges[] | null;
   apart?: boolean;
 }
 
 /**
- * The change that key `key` of an update makes with `value`. A map or a list is left
- * null here: a server value in it may need the number stored at its place, which is read
- * in the write's turn. A leaf needs no clock.
+ * Adds the change that key `key` of an update makes with `value`. A map or a list is left
+ * null, its index noted: a server value in it may need the number stored at its place,
+ * which is read in the write's turn. A leaf needs no clock, and its log text is made now.
  */
-function changeOf(key: string, value: unknown): TreeChange {
-  return {
-    path: parseChildPath(key),
-    value: typeof value === 'object' ? null : normalizeValue(value, 0),
-  };
+function addChange(prepared: PreparedUpdate, key: string, value: unknown): TreeChange {
+  const path = parseChildPath(key);
+  let change: TreeChange;
+  if (typeof value === 'object' && value !== null) {
+    prepared.maps.push(prepared.changes.length);
+    change = { path, value: null };
+  } else {
+    change = { path, value: normalizeValue(value, 0) };
+    change.logText = JSON.stringify(change);
+  }
+  prepared.changes.push(change);
+  return change;
 }
 
 /** The answer to a request that failed: bad input is the client's to mend, anything else is ours. */

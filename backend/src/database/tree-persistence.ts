@@ -172,7 +172,11 @@ export class TreePersistence {
   }
 
   record(write: TreeWrite): void {
-    this.insertWrite.run(JSON.stringify(write.path), JSON.stringify(write.changes));
+    // The changes' list as JSON, from the texts of those made before (a large update's leaves).
+    const texts = write.changes.map(
+      ({ path, value, logText }) => logText ?? JSON.stringify({ path, value }),
+    );
+    this.insertWrite.run(JSON.stringify(write.path), `[${texts.join(',')}]`);
     this.markDirty(write);
   }
 

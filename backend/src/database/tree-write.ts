@@ -13,6 +13,8 @@ import {
 export interface TreeChange {
   path: PathSegments;
   value: DatabaseValue;
+  /** The change's JSON (its path and value) as the log keeps it, when made before the write's turn. */
+  logText?: string;
 }
 
 /**
