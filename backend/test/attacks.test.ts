@@ -176,11 +176,15 @@ async function callFunction(
 
 /** Sends a message cut into 16 KiB parts, as the client sends long ones. */
 function sendInParts(raw: RawDatabaseSocket, message: string): void {
-  const parts = Math.ceil(message.length / 16384);
-  raw.sendText(String(parts));
-  for (let i = 0; i < parts; i++) {
-    raw.sendText(message.slice(i * 16384, (i + 1) * 16384));
-  }
+  const parts = partsOf(message);
+  raw.sendText(String(parts.length));
+  parts.forEach((part) => raw.sendText(part));
+}
+
+function partsOf(message: string): string[] {
+  return Array.from({ length: Math.ceil(message.length / 16384) }, (_, i) =>
+    message.slice(i * 16384, (i + 1) * 16384),
+  );
 }
 
 /** A write request as the client words it, with request number `r`. */
@@ -805,6 +809,79 @@ const ATTACKS: Attack[] = [
       expect((await raw.request('g', { p: `/users/${ATTACKER}/many` })).d).toBeNull();
       expect((await raw.request('g', { p: '/favouriteProperties/fp0' })).d).toBeNull();
       raw.close();
+    },
+  },
+  {
+    name: "a large update is prepared in turns: others are answered meanwhile, its own connection's next request after it",
+    async run(context) {
+      const raw = await context.socketAs(ATTACKER);
+      const guest = await RawDatabaseSocket.open(context.backend.port);
+      const bystander = await context.socketAs(context.bystanderUid);
+      const buyers = keyed(1_000, (i) => [`tb${i}`, { agentId: ATTACKER }]);
+      await adminRest(context.backend, 'PATCH', '/buyers.json', buyers);
+      const links = keyed(20_000, (i) =>
+        i % 2 === 0
+          ? [`favouriteBuyers/tb${i % 1_000}/tp${i}`, true]
+          : [`favouriteProperties/tp${i - 1}/tb${(i - 1) % 1_000}`, true],
+      );
+      const updates: Array<[RawDatabaseSocket, string, Record<string, unknown>, string, string]> = [
+        [raw, `/users/${ATTACKER}/turns`, keyed(20_000, (i) => [`k${i}`, i]), 'k7', 'ok'],
+        [raw, '/', links, 'favouriteBuyers/tb2/tp2', 'ok'],
+        [
+          guest,
+          '/',
+          keyed(24_000, (i) => [`properties/absent${i}/title`, null]),
+          'properties/absent0/title',
+          'permission_denied',
+        ],
+      ];
+      let r = 700;
+      for (const [socket, at, children, probe, answer] of updates) {
+        const [updateR, nextR] = [r++, r++];
+        const parts = partsOf(
+          JSON.stringify({ t: 'd', d: { r: updateR, a: 'm', b: { p: at, d: children } } }),
+        );
+        socket.sendText(String(parts.length));
+        parts.slice(0, -1).forEach((part) => socket.sendText(part));
+        while (socket.socket.bufferedAmount > 0) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        // The update's last part, its connection's next request, then the bystander's.
+        socket.sendText(parts[parts.length - 1]);
+        socket.sendText(
+          JSON.stringify({ t: 'd', d: { r: nextR, a: 'g', b: { p: `${at}/${probe}` } } }),
+        );
+        const probing = bystander.request('p', {
+          p: `/users/${context.bystanderUid}/probe`,
+          d: at,
+        });
+        const [update, next] = [replyTo(socket, updateR), replyTo(socket, nextR)];
+        let updateAnswered = false;
+        void update.then(() => (updateAnswered = true));
+        expect((await probing).s).toBe('ok');
+        expect(updateAnswered, `the bystander waited for the update at ${at}`).toBe(false);
+        expect(await update, at).toBe(answer);
+        expect(await next).toBe('ok');
+        const replies = socket.received.filter((message) =>
+          [updateR, nextR].includes((message as { d?: { r?: number } }).d?.r ?? 0),
+        ) as Array<{ d: { r: number; b: { d: unknown } } }>;
+        expect(replies.map(({ d }) => d.r)).toEqual([updateR, nextR]);
+        expect(replies[1].d.b.d).toBe(answer === 'ok' ? children[probe] : null);
+      }
+      // A location named twice (`/` around a key names the same one): the later change holds.
+      const twice = {
+        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/twice${i}`, true]),
+        'favouriteBuyers/tb1/named': true,
+        '/favouriteBuyers/tb1/named/': null,
+      };
+      expect(await requestInParts(raw, 'm', { p: '/', d: twice })).toBe('ok');
+      expect((await raw.request('g', { p: '/favouriteBuyers/tb1' })).d).not.toHaveProperty('named');
+      expect(await requestInParts(raw, 'm', { p: '/', d: nulled(twice) })).toBe('ok');
+      expect(await requestInParts(raw, 'm', { p: '/', d: nulled(links) })).toBe('ok');
+      await adminRest(context.backend, 'PATCH', '/buyers.json', nulled(buyers));
+      expect((await raw.request('p', { p: `/users/${ATTACKER}/turns`, d: null })).s).toBe('ok');
+      [raw, guest, bystander].forEach((socket) => socket.close());
     },
   },
   {

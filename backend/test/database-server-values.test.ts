@@ -38,6 +38,25 @@ describe('server values and transactions', () => {
     expect((await get(count(alice))).val()).toBe(50);
   });
 
+  it('adds the increments of large updates, prepared side by side, exactly', async () => {
+    const entry = `chats/${bob.uid}/${alice.uid}`;
+    await set(ref(bob.db, entry), { senderId: alice.uid, message: 'hi', unreadCount: 0 });
+    const largeUpdate = (agent: Agent, round: number) => {
+      const children: Record<string, unknown> = { [`${entry}/unreadCount`]: increment(1) };
+      for (let i = 0; i < 5_000; i++) {
+        children[`users/${agent.uid}/filler/k${i}`] = round;
+      }
+      return update(ref(agent.db), children);
+    };
+
+    await Promise.all(
+      [0, 1, 2].flatMap((round) => [largeUpdate(alice, round), largeUpdate(bob, round)]),
+    );
+
+    expect((await get(ref(alice.db, `${entry}/unreadCount`))).val()).toBe(6);
+    expect((await get(ref(bob.db, `users/${bob.uid}/filler/k4999`))).val()).toBe(2);
+  });
+
   it.each([
     { what: 'no number stored', stored: null, step: 3, result: 3 },
     { what: 'a text stored', stored: 'seven', step: 2, result: 2 },

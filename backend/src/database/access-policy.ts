@@ -1,5 +1,6 @@
 import type { AccessRule, Viewer } from './access-rule.ts';
 import { parsePath, type PathSegments } from './database-path.ts';
+import { matchesKey, RecordGrouping, type RecordChanges } from './record-grouping.ts';
 import { childOf, isMap, type DatabaseValue } from './database-value.ts';
 import type { QueryFilter } from './query-filter.ts';
 import {
@@ -11,9 +12,11 @@ import {
   type TreeWrite,
 } from './tree-write.ts';
 
-interface CompiledRule {
+export interface CompiledRule {
   pattern: PathSegments;
   rule: AccessRule;
+  /** The `$name` keys of the pattern: where they are and their names. */
+  wildcards: Array<{ index: number; name: string }>;
 }
 
 /**
@@ -44,24 +47,31 @@ export class AccessPolicy {
     storedValue: (path: PathSegments) => DatabaseValue,
     accountEmail: (uid: string) => string | null,
   ) {
-    this.rules = rules.map((rule) => ({ pattern: rule.path.split('/'), rule }));
+    this.rules = rules.map((rule) => {
+      const pattern = rule.path.split('/');
+      const wildcards = pattern.flatMap((key, index) =>
+        key.startsWith('$') ? [{ index, name: key.slice(1) }] : [],
+      );
+      return { pattern, rule, wildcards };
+    });
     this.storedValue = storedValue;
     this.accountEmail = accountEmail;
   }
 
   canRead(uid: Viewer, path: PathSegments, query: QueryFilter): boolean {
-    return this.rules.some(({ pattern, rule }) => {
-      const params = rule.read && matchPrefix(pattern, path);
-      return params ? rule.read!({ uid, params, query }) : false;
+    return this.rules.some((compiled) => {
+      const params = compiled.rule.read && matchPrefix(compiled, path);
+      return params ? compiled.rule.read!({ uid, params, query }) : false;
     });
   }
 
   /**
    * A guest's write that would change nothing is refused too: the leeway for unchanged
    * locations (below) is a signed-in agent's, whose retried update finds its changes made.
+   * `records` are the write's changes grouped by `recordGrouping`, when they were before.
    */
-  canWrite(uid: Viewer, write: TreeWrite): boolean {
-    if (!this.canApply(uid, write)) {
+  canWrite(uid: Viewer, write: TreeWrite, records = this.recordsOf(write)): boolean {
+    if (!this.canApply(uid, write, records)) {
       return false;
     }
     return uid !== null || changesTakingEffect(write, this.storedValue(write.path)).length > 0;
@@ -95,8 +105,11 @@ export class AccessPolicy {
    * compiled for small writes gives up where a large update goes on, and it would do so
    * once for each location of that update.
    */
-  private canApply(uid: Viewer, write: TreeWrite): boolean {
+  private canApply(uid: Viewer, write: TreeWrite, records: RecordChanges[] | null): boolean {
     const stored = this.readsForOneCheck();
+    if (records) {
+      return this.canChangeRecords(uid, write, records, stored);
+    }
     const rules = this.rules.filter(
       ({ pattern, rule }) =>
         rule.write &&
@@ -128,6 +141,72 @@ export class AccessPolicy {
         return false;
       }
       addChildChecks(check, pending);
+    }
+    return true;
+  }
+
+  /**
+   * A grouping for the changes of a write at `path` by the record each falls in, below
+   * `path`; null when a rule covers `path` itself or none lies below it, which leaves the
+   * write to the location-by-location check.
+   */
+  recordGrouping(path: PathSegments): RecordGrouping | null {
+    const depth = path.length;
+    const rules = this.rules.filter(
+      ({ pattern, rule }) =>
+        rule.write && pattern.length > depth && matchesFirstKeys(pattern, path, depth),
+    );
+    if (rules.length === 0 || this.writeRuleCovering(path)) {
+      return null;
+    }
+    return new RecordGrouping(depth, rules);
+  }
+
+  private recordsOf({ path, changes }: TreeWrite): RecordChanges[] | null {
+    const grouping = this.recordGrouping(path);
+    if (!grouping || !changes.every((change) => grouping.add(change.path))) {
+      return null;
+    }
+    return grouping.result();
+  }
+
+  /**
+   * Whether each record may change as the write changes it, as the location-by-location
+   * check decides: no leaf stored on the way from the write's path to a record (no rule
+   * governs data there), and each record granted unless, for a signed-in agent, it stays
+   * as it was.
+   */
+  private canChangeRecords(
+    uid: Viewer,
+    { path, changes: all }: TreeWrite,
+    records: RecordChanges[],
+    stored: (text: string) => DatabaseValue,
+  ): boolean {
+    const top = this.storedValue(path);
+    for (const { keys, rule, changes: indexes } of records) {
+      let before = top;
+      for (const key of keys) {
+        if (isLeaf(before)) {
+          return false;
+        }
+        before = childOf(before, key);
+      }
+      const only = indexes.length === 1 ? all[indexes[0]] : undefined;
+      // Most records of a large update get one change, at the record itself.
+      const after =
+        only?.path.length === keys.length
+          ? only.value
+          : applyChanges(
+              before,
+              indexes.map((index) => all[index]),
+              keys.length,
+            );
+      if (uid !== null && isUnchanged(before, after)) {
+        continue;
+      }
+      if (!this.recordAllows(uid, path.concat(keys), rule, before, after, stored)) {
+        return false;
+      }
     }
     return true;
   }
@@ -168,18 +247,30 @@ export class AccessPolicy {
     const recordPath = path.slice(0, covering.pattern.length);
     const beforeRecord = this.storedValue(recordPath);
     const afterRecord = withValueAt(beforeRecord, path.slice(recordPath.length), after);
+    return this.recordAllows(uid, recordPath, covering, beforeRecord, afterRecord, stored);
+  }
+
+  /** What the rule of the record at `recordPath` says of its change from `before` to `after`. */
+  private recordAllows(
+    uid: Viewer,
+    recordPath: PathSegments,
+    covering: CompiledRule,
+    before: DatabaseValue,
+    after: DatabaseValue,
+    stored: (text: string) => DatabaseValue,
+  ): boolean {
     return covering.rule.write!({
       uid,
-      params: matchPrefix(covering.pattern, path)!,
-      before: beforeRecord,
-      after: afterRecord,
+      params: paramsAt(covering, recordPath),
+      before,
+      after,
       stored,
       accountEmail: () => (uid === null ? null : this.accountEmail(uid)),
     });
   }
 
   private writeRuleCovering(path: PathSegments): CompiledRule | undefined {
-    return this.rules.find(({ pattern, rule }) => rule.write && matchPrefix(pattern, path));
+    return this.rules.find((compiled) => compiled.rule.write && matchPrefix(compiled, path));
   }
 
   private writeRulesBelow(path: PathSegments): boolean {
@@ -190,19 +281,23 @@ export class AccessPolicy {
   }
 }
 
-/** The `$name` keys when `pattern` matches `path` or one of its ancestors; undefined otherwise. */
+/** The `$name` keys when the rule's pattern matches `path` or one of its ancestors; undefined otherwise. */
 function matchPrefix(
-  pattern: PathSegments,
+  compiled: CompiledRule,
   path: PathSegments,
 ): Record<string, string> | undefined {
+  const { pattern } = compiled;
   if (pattern.length > path.length || !matchesFirstKeys(pattern, path, pattern.length)) {
     return undefined;
   }
+  return paramsAt(compiled, path);
+}
+
+/** The `$name` keys of a rule's pattern with the keys of `path` at their places. */
+function paramsAt({ wildcards }: CompiledRule, path: PathSegments): Record<string, string> {
   const params = Object.create(null) as Record<string, string>;
-  for (let i = 0; i < pattern.length; i++) {
-    if (pattern[i].startsWith('$')) {
-      params[pattern[i].slice(1)] = path[i];
-    }
+  for (const { index, name } of wildcards) {
+    params[name] = path[index];
   }
   return params;
 }
@@ -246,9 +341,13 @@ function matchesFirstKeys(pattern: PathSegments, path: PathSegments, count: numb
   return true;
 }
 
-/** True when a key of a rule's pattern matches `key`: the same key, or a `$name`, which matches any. */
-function matchesKey(patternKey: string, key: string): boolean {
-  return patternKey.startsWith('$') || patternKey === key;
+/**
+ * True when a record is left as it was (unchanged branches are shared). The types are
+ * compared first: the runtime's compiled loop over a large update's records gave up again
+ * and again on a bare `===` between null and `true`, at several times the cost.
+ */
+function isUnchanged(before: DatabaseValue, after: DatabaseValue): boolean {
+  return typeof before === typeof after && before === after;
 }
 
 function isLeaf(value: DatabaseValue): boolean {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RawData, WebSocket } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { Viewer } from './access-rule.ts';
@@ -10,6 +11,7 @@ import { FrameAssembler, type AssembledMessage } from './frame-assembler.ts';
 import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
+import type { RecordChanges } from './record-grouping.ts';
 import { valueHash } from './value-hash.ts';
 import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
@@ -26,6 +28,9 @@ export const MAX_LISTENS = 1000;
 export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** The client sends a keep-alive every 45 s; a connection silent this long is gone. */
 export const IDLE_MS = 3 * 60 * 1000;
+
+/** Keys of an update parsed in one turn of the event loop: a few milliseconds' work. */
+const KEYS_PER_SLICE = 1_000;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -59,7 +64,9 @@ const DATA_STALE: Reply = {
 
 /**
  * One client's websocket: the handshake, then its messages handled one by one, in the
- * order sent, each under the sign-in that the messages before it left in place.
+ * order sent, each under the sign-in that the messages before it left in place. A large
+ * update is prepared over several turns of the event loop, with other clients served
+ * between them; this connection's later messages wait for its answer.
  */
 export class DatabaseConnection {
   private readonly socket: WebSocket;
@@ -74,6 +81,9 @@ export class DatabaseConnection {
   /** The token the agent signed in with, checked again when his tokens are revoked. */
   private signedIn: { uid: string; token: string } | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
+  /** Set while a request's answer is being prepared; frames arriving meanwhile wait in `held`. */
+  private busy = false;
+  private readonly held: Array<{ data: RawData; isBinary: boolean }> = [];
 
   constructor(
     socket: WebSocket,
@@ -91,7 +101,11 @@ export class DatabaseConnection {
   start(host: string): void {
     this.socket.on('message', (data, isBinary) => {
       this.idleTimer?.refresh();
-      this.onFrame(data, isBinary);
+      if (this.busy) {
+        this.held.push({ data, isBinary });
+      } else {
+        this.onFrame(data, isBinary);
+      }
     });
     this.socket.on('close', () => {
       clearTimeout(this.idleTimer);
@@ -145,9 +159,37 @@ export class DatabaseConnection {
       return;
     }
     const reply = this.answer(request['a'], request['b']);
-    if (!this.send({ t: 'd', d: { r: request['r'], b: reply } })) {
-      this.send({ t: 'd', d: { r: request['r'], b: TOO_BIG } });
+    if (reply instanceof Promise) {
+      this.holdFramesUntil(reply.then((later) => this.sendReply(request['r'], later)));
+    } else {
+      this.sendReply(request['r'], reply);
     }
+  }
+
+  private sendReply(r: unknown, reply: Reply): void {
+    if (!this.send({ t: 'd', d: { r, b: reply } })) {
+      this.send({ t: 'd', d: { r, b: TOO_BIG } });
+    }
+  }
+
+  /**
+   * Keeps this connection's frames until `answered`, then handles those that came
+   * meanwhile, in order. The socket is not read meanwhile: a client sending one large
+   * update after another is held back by its own connection, not by the server's memory.
+   */
+  private holdFramesUntil(answered: Promise<void>): void {
+    this.busy = true;
+    this.socket.pause();
+    void answered.then(() => {
+      this.busy = false;
+      while (!this.busy && this.held.length > 0) {
+        const { data, isBinary } = this.held.shift()!;
+        this.onFrame(data, isBinary);
+      }
+      if (!this.busy) {
+        this.socket.resume();
+      }
+    });
   }
 
   /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
@@ -167,19 +209,16 @@ export class DatabaseConnection {
     }
   }
 
-  private answer(action: string, body: unknown): Reply {
+  private answer(action: string, body: unknown): Reply | Promise<Reply> {
     try {
-      return this.perform(action, body);
+      const reply = this.perform(action, body);
+      return reply instanceof Promise ? reply.catch(failureReply) : reply;
     } catch (error) {
-      if (error instanceof InvalidInputError) {
-        return { s: 'invalid_request', d: error.message };
-      }
-      console.error('Database request failed:', error instanceof Error ? error.message : error);
-      return { s: 'internal_error', d: 'Internal error' };
+      return failureReply(error);
     }
   }
 
-  private perform(action: string, body: unknown): Reply {
+  private perform(action: string, body: unknown): Reply | Promise<Reply> {
     switch (action) {
       case 's': // client statistics
       case 'o': // on-disconnect writes: not kept
@@ -359,27 +398,71 @@ export class DatabaseConnection {
     return OK;
   }
 
-  private merge(body: DatabaseMap): Reply {
+  /**
+   * A multi-key update. Its changes' paths and leaves, and the records they fall in, depend
+   * on nothing stored: a large update has them found first, in turns of their own. Maps (a
+   * server value in one may need the number stored at its place), the check and the write
+   * follow in one turn, as for any write.
+   */
+  private merge(body: DatabaseMap): Reply | Promise<Reply> {
     const children = body['d'];
     if (!isMap(children)) {
       throw new InvalidInputError('An update needs a map of children');
     }
-    const now = Date.now();
     const path = parsePath(body['p']);
-    const stored = this.engine.read(path);
     // Keys and lookups, not `Object.entries`: its pairs cost far more in an update of many keys.
-    const changes: TreeChange[] = Object.keys(children).map((key) => {
-      const value = children[key];
-      const childPath = parseChildPath(key);
-      // Only a map can hold a server value, which may need the number stored at its place.
-      const current = typeof value === 'object' ? valueAt(stored, childPath) : null;
-      return { path: childPath, value: normalizeValue(value, now, current) };
-    });
-    return this.write({ path, changes });
+    const keys = Object.keys(children);
+    if (keys.length <= KEYS_PER_SLICE) {
+      const prepared: PreparedUpdate = { changes: [], maps: [] };
+      keys.forEach((key) => addChange(prepared, key, children[key]));
+      return this.applyMerge(path, children, keys, prepared);
+    }
+    return this.prepareMerge(path, children, keys).then((prepared) =>
+      this.applyMerge(path, children, keys, prepared),
+    );
   }
 
-  private write(write: TreeWrite): Reply {
-    if (!this.policy.canWrite(this.uid, write)) {
+  private async prepareMerge(
+    path: PathSegments,
+    children: DatabaseMap,
+    keys: string[],
+  ): Promise<PreparedUpdate> {
+    let grouping = this.policy.recordGrouping(path);
+    const prepared: PreparedUpdate = { changes: [], maps: [] };
+    for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
+      await nextTurn();
+      for (const key of keys.slice(start, start + KEYS_PER_SLICE)) {
+        const change = addChange(prepared, key, children[key]);
+        if (grouping && !grouping.add(change.path)) {
+          grouping = null;
+        }
+      }
+    }
+    await nextTurn();
+    // Otherwise the write's turn finds whether its changes lie apart.
+    prepared.apart = grouping?.changesApart() || undefined;
+    prepared.records = grouping?.result() ?? null;
+    return prepared;
+  }
+
+  /** Fills in the maps and lists of an update's changes (made from its `keys`), then checks and makes the write. */
+  private applyMerge(
+    path: PathSegments,
+    children: DatabaseMap,
+    keys: string[],
+    { changes, maps, records, apart }: PreparedUpdate,
+  ): Reply {
+    const now = Date.now();
+    const stored = this.engine.read(path);
+    for (const index of maps) {
+      const change = changes[index];
+      change.value = normalizeValue(children[keys[index]], now, valueAt(stored, change.path));
+    }
+    return this.write({ path, changes, apart }, records);
+  }
+
+  private write(write: TreeWrite, records?: RecordChanges[] | null): Reply {
+    if (!this.policy.canWrite(this.uid, write, records)) {
       return PERMISSION_DENIED;
     }
     this.engine.write(write);
@@ -428,6 +511,46 @@ export class DatabaseConnection {
     this.send({ t: 'c', d: { t: 'e', d: reason } });
     this.socket.close(CLOSE_POLICY, reason);
   }
+}
+
+/**
+ * An update's changes, the maps and lists among them (by index) still to fill in; for a
+ * large one also what depends on their paths alone: the records they fall in and, when
+ * these show it, that the changes lie apart.
+ */
+interface PreparedUpdate {
+  changes: TreeChange[];
+  maps: number[];
+  records?: RecordChanges[] | null;
+  apart?: boolean;
+}
+
+/**
+ * Adds the change that key `key` of an update makes with `value`. A map or a list is left
+ * null, its index noted: a server value in it may need the number stored at its place,
+ * which is read in the write's turn. A leaf needs no clock, and its log text is made now.
+ */
+function addChange(prepared: PreparedUpdate, key: string, value: unknown): TreeChange {
+  const path = parseChildPath(key);
+  let change: TreeChange;
+  if (typeof value === 'object' && value !== null) {
+    prepared.maps.push(prepared.changes.length);
+    change = { path, value: null };
+  } else {
+    change = { path, value: normalizeValue(value, 0) };
+    change.logText = JSON.stringify(change);
+  }
+  prepared.changes.push(change);
+  return change;
+}
+
+/** The answer to a request that failed: bad input is the client's to mend, anything else is ours. */
+function failureReply(error: unknown): Reply {
+  if (error instanceof InvalidInputError) {
+    return { s: 'invalid_request', d: error.message };
+  }
+  console.error('Database request failed:', error instanceof Error ? error.message : error);
+  return { s: 'internal_error', d: 'Internal error' };
 }
 
 function requireMap(body: unknown): DatabaseMap {

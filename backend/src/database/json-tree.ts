@@ -1,5 +1,12 @@
 import type { PathSegments } from './database-path.ts';
-import { childOf, isEmptyMap, isMap, newMap, type DatabaseValue } from './database-value.ts';
+import {
+  childOf,
+  isEmptyMap,
+  isMap,
+  newMap,
+  type DatabaseMap,
+  type DatabaseValue,
+} from './database-value.ts';
 import { valueAt, type TreeWrite } from './tree-write.ts';
 
 /**
@@ -21,9 +28,8 @@ export class JsonTree {
   apply(write: TreeWrite): void {
     const removed: PathSegments[] = [];
     for (const change of write.changes) {
-      const path = write.path.concat(change.path);
-      if (this.put(path, change.value)) {
-        removed.push(path);
+      if (this.put(write.path, change.path, change.value)) {
+        removed.push(write.path.concat(change.path));
       }
     }
     if (removed.length > 0) {
@@ -33,30 +39,28 @@ export class JsonTree {
 
   /** Puts `value` at `path` (null removes it) and drops the maps this leaves empty. */
   set(path: PathSegments, value: DatabaseValue): void {
-    if (this.put(path, value)) {
+    if (this.put(path, [], value)) {
       this.pruneEmpty([path]);
     }
   }
 
-  /** Puts `value` at `path`; true when it removed something, which may have left maps above it empty. */
-  private put(path: PathSegments, value: DatabaseValue): boolean {
-    if (path.length === 0) {
+  /**
+   * Puts `value` at the keys of `path` then those of `below` (two lists, not one joined:
+   * an update puts many thousands); true when it removed something, which may have left
+   * maps above it empty.
+   */
+  private put(path: PathSegments, below: PathSegments, value: DatabaseValue): boolean {
+    if (path.length + below.length === 0) {
       this.root = value;
       return false;
     }
     if (!isMap(this.root)) {
       this.root = newMap();
     }
-    let node = this.root;
-    for (let depth = 0; depth < path.length - 1; depth++) {
-      let child = childOf(node, path[depth]);
-      if (!isMap(child)) {
-        child = newMap();
-        node[path[depth]] = child;
-      }
-      node = child;
-    }
-    const last = path[path.length - 1];
+    const lastInBelow = below.length > 0;
+    let node = mapsOnTheWay(this.root, path, lastInBelow ? path.length : path.length - 1);
+    node = mapsOnTheWay(node, below, below.length - 1);
+    const last = lastInBelow ? below[below.length - 1] : path[path.length - 1];
     if (value !== null) {
       node[last] = value;
       return false;
@@ -86,8 +90,21 @@ export class JsonTree {
     for (const path of deepestFirst) {
       const node = this.get(path);
       if (isMap(node) && isEmptyMap(node)) {
-        this.put(path, null);
+        this.put(path, [], null);
       }
     }
   }
+}
+
+/** The map reached from `node` by the first `count` keys of `keys`, made where missing or a leaf. */
+function mapsOnTheWay(node: DatabaseMap, keys: PathSegments, count: number): DatabaseMap {
+  for (let index = 0; index < count; index++) {
+    let child = childOf(node, keys[index]);
+    if (!isMap(child)) {
+      child = newMap();
+      node[keys[index]] = child;
+    }
+    node = child;
+  }
+  return node;
 }

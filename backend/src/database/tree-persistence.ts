@@ -172,7 +172,11 @@ export class TreePersistence {
   }
 
   record(write: TreeWrite): void {
-    this.insertWrite.run(JSON.stringify(write.path), JSON.stringify(write.changes));
+    // The changes' list as JSON, from the texts of those made before (a large update's leaves).
+    const texts = write.changes.map(
+      ({ path, value, logText }) => logText ?? JSON.stringify({ path, value }),
+    );
+    this.insertWrite.run(JSON.stringify(write.path), `[${texts.join(',')}]`);
     this.markDirty(write);
   }
 
@@ -307,7 +311,7 @@ export class TreePersistence {
       this.dirty.add(rowKey(write.path.slice(0, ROW_DEPTH)));
     } else {
       for (const change of write.changes) {
-        this.dirty.add(rowKey(write.path.concat(change.path).slice(0, ROW_DEPTH)));
+        this.dirty.add(rowKeyBelow(write.path, change.path));
       }
     }
     this.writesSinceSnapshot++;
@@ -372,6 +376,15 @@ function messageOf(error: unknown): string {
 
 function rowKey(path: PathSegments): string {
   return path.join('/');
+}
+
+/** The row location of a change at `changePath` below `path` (a location above the rows), built key by key: an update may make many thousands. */
+function rowKeyBelow(path: PathSegments, changePath: PathSegments): string {
+  let key = rowKey(path);
+  for (let i = 0; i < changePath.length && path.length + i < ROW_DEPTH; i++) {
+    key = key === '' ? changePath[i] : `${key}/${changePath[i]}`;
+  }
+  return key;
 }
 
 function rowSegments(key: string): PathSegments {

@@ -13,6 +13,8 @@ import {
 export interface TreeChange {
   path: PathSegments;
   value: DatabaseValue;
+  /** The change's JSON (its path and value) as the log keeps it, when made before the write's turn. */
+  logText?: string;
 }
 
 /**
@@ -22,6 +24,8 @@ export interface TreeChange {
 export interface TreeWrite {
   path: PathSegments;
   changes: TreeChange[];
+  /** True when no change's location is, holds or lies in another's; found before the write's turn for a large update. */
+  apart?: boolean;
 }
 
 /** The value found at `path` below `base`. */
@@ -129,14 +133,14 @@ function withoutEmptyCopies(value: DatabaseValue, copies: Set<DatabaseMap>): Dat
  * change is judged by the stored value alone.
  */
 export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): TreeChange[] {
-  if (!anyChangeReachesAnother(write.changes)) {
+  if (write.apart ?? !anyChangeReachesAnother(write.changes)) {
     return write.changes.filter((change) => !changesNothing(change, stored, false, false));
   }
   const locations = write.changes.map((change) => change.path.join('/'));
   const lastAt = new Map<string, TreeChange>();
   write.changes.forEach((change, index) => lastAt.set(locations[index], change));
-  // Once repeats are left out, changes one key deep cannot reach one another.
-  const mayReach = write.changes.some((change) => change.path.length !== 1);
+  // Once repeats are left out, changes equally deep cannot reach one another.
+  const mayReach = !allEquallyDeep(write.changes);
   const written = new PathSet();
   const filled = new PathSet();
   const taking: TreeChange[] = [];
@@ -157,12 +161,17 @@ export function changesTakingEffect(write: TreeWrite, stored: DatabaseValue): Tr
 
 /** True when a change's location is, holds or lies in that of another (a repeat included). */
 function anyChangeReachesAnother(changes: TreeChange[]): boolean {
-  if (changes.every((change) => change.path.length === 1)) {
-    // Children of one location: only a repeated key reaches another.
-    return new Set(changes.map((change) => change.path[0])).size < changes.length;
+  if (allEquallyDeep(changes)) {
+    // Such as the children of one location: only a repeated location reaches another.
+    const locations = changes.map(({ path }) => (path.length === 1 ? path[0] : path.join('/')));
+    return new Set(locations).size < changes.length;
   }
   const locations = new PathSet();
   return changes.some((change) => locations.add(change.path));
+}
+
+function allEquallyDeep(changes: TreeChange[]): boolean {
+  return changes.every((change) => change.path.length === changes[0].path.length);
 }
 
 /**
