@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { flash } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
@@ -37,7 +37,6 @@ export class MatchesPage extends BaseSegmentPage implements OnInit {
     protected readonly matching: MatchingService,
     private readonly nav: NavService,
     private readonly tabs: TabService,
-    private readonly changes: ChangeDetectorRef,
   ) {
     super();
     addIcons({ flash });
@@ -53,8 +52,6 @@ export class MatchesPage extends BaseSegmentPage implements OnInit {
   /** Computes the segment in front (My Buyers is reused until a refresh). */
   async getData(isRefresh = false): Promise<void> {
     await this.matching.getData(this.segment(), isRefresh);
-    // The tab bar above is checked on push: redraw it too (its new-match dot).
-    this.changes.markForCheck();
   }
 
   override onPageChanged(page: number): void {
