@@ -295,7 +295,55 @@ function startUpload(
   });
 }
 
+/**
+ * Attacks on the backend's own resources: its push streams, its uploads in progress, its
+ * listens and its data dir.
+ */
+const RESOURCE_ATTACKS: Attack[] = [
+  {
+    name: 'a push stream whose browser reads nothing, ended by a new password, takes no push after its end',
+    async run(context) {
+      const { backend } = context;
+      const signUp = await accounts(context, 'signUp', {
+        email: 'unread-stream@example.com',
+        password: 'first-secret',
+      });
+      const uid = signUp.body['localId'] as string;
+      const device = 'unread-device-token-1';
+      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      // The server's side of the stream, to see when the browser's buffers are full.
+      const heads = vi.spyOn(http.ServerResponse.prototype, 'writeHead');
+      const stream = await openPushStream(backend, signUp.body['idToken'] as string, device);
+      const served = heads.mock.contexts.find((res) => res.req.url?.includes(device))!;
+      heads.mockRestore();
+      stream.pause();
+      const push = 'x'.repeat(MAX_PUSH_BYTES - 200);
+      // Batches well below the stream's cap, until the server holds bytes it cannot hand on.
+      for (let batch = 0; served.writableLength === 0; batch++) {
+        expect(batch).toBeLessThan(400);
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            sendPush(context, `filler-${batch}-${i % 2}`, uid, 'hello', push),
+          ),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken: signUp.body['idToken'],
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      expect((await sendPush(context, 'push-sender', uid, 'after the end')).status).toBe(200);
+      expect(served.destroyed).toBe(true);
+      stream.resume();
+      await expect.poll(() => stream.ended()).toBe(true);
+    },
+  },
+];
+
 const ATTACKS: Attack[] = [
+  ...RESOURCE_ATTACKS,
   {
     name: 'a `__proto__` key inside a value is an ordinary child',
     async run({ socketAs }) {
