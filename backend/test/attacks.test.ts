@@ -17,6 +17,7 @@ import {
   set,
 } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { DatabaseEngine } from '../src/database/database-engine.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
 import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
@@ -338,6 +339,42 @@ const RESOURCE_ATTACKS: Attack[] = [
       expect(served.destroyed).toBe(true);
       stream.resume();
       await expect.poll(() => stream.ended()).toBe(true);
+    },
+  },
+  {
+    name: 'listens sent behind a large update on a connection closed meanwhile go with the connection',
+    async run({ backend }) {
+      const added = vi.spyOn(DatabaseEngine.prototype, 'addListen');
+      const removed = vi.spyOn(DatabaseEngine.prototype, 'removeListen');
+      const update = keyed(24_000, (i) => [`p${i}/title`, 'x']);
+      const guests = await Promise.all(
+        Array.from({ length: 5 }, () => RawDatabaseSocket.open(backend.port)),
+      );
+      for (const guest of guests) {
+        sendInParts(
+          guest,
+          JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/properties', d: update } } }),
+        );
+        for (let i = 1; i <= 200; i++) {
+          const listen = { p: '/properties', q: { l: i, vf: 'r' }, t: i, h: '' };
+          guest.sendText(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: listen } }));
+        }
+        guest.close();
+      }
+      await Promise.all(guests.map((guest) => guest.closed));
+      // An update as large, sent after: the guests' updates and what they held are done by its answer.
+      const last = await RawDatabaseSocket.open(backend.port);
+      expect(await requestInParts(last, 'm', { p: '/properties', d: update })).toBe(
+        'permission_denied',
+      );
+      last.close();
+      const gone = new Set(removed.mock.calls.map(([listen]) => listen));
+      const left = added.mock.calls.filter(
+        ([listen]) => listen.tag !== undefined && !gone.has(listen),
+      );
+      added.mockRestore();
+      removed.mockRestore();
+      expect(left).toHaveLength(0);
     },
   },
 ];
