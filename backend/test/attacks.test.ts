@@ -315,7 +315,9 @@ const RESOURCE_ATTACKS: Attack[] = [
       // The server's side of the stream, to see when the browser's buffers are full.
       const heads = vi.spyOn(http.ServerResponse.prototype, 'writeHead');
       const stream = await openPushStream(backend, signUp.body['idToken'] as string, device);
-      const served = heads.mock.contexts.find((res) => res.req.url?.includes(device))!;
+      const served = (heads.mock.contexts as http.ServerResponse[]).find((res) =>
+        res.req.url?.includes(device),
+      )!;
       heads.mockRestore();
       stream.pause();
       const push = 'x'.repeat(MAX_PUSH_BYTES - 200);
@@ -375,6 +377,64 @@ const RESOURCE_ATTACKS: Attack[] = [
       added.mockRestore();
       removed.mockRestore();
       expect(left).toHaveLength(0);
+    },
+  },
+  {
+    name: 'a second backend on a data dir in use is refused, naming the dir',
+    async run({ backend }) {
+      await expect(startTestBackend(backend.dataDir)).rejects.toThrow(
+        `The data dir ${backend.dataDir} is in use by another backend`,
+      );
+    },
+  },
+  {
+    name: 'the secrets and the store are readable by their owner alone',
+    async run({ backend }) {
+      const modes = Object.fromEntries(
+        [
+          'admin-token',
+          'signing-key',
+          'backend.sqlite',
+          'backend.sqlite-wal',
+          'backend.sqlite-shm',
+        ].map((name) => [name, fs.statSync(path.join(backend.dataDir, name)).mode & 0o777]),
+      );
+      expect(modes).toEqual({
+        'admin-token': 0o600,
+        'signing-key': 0o600,
+        'backend.sqlite': 0o600,
+        'backend.sqlite-wal': 0o600,
+        'backend.sqlite-shm': 0o600,
+      });
+    },
+  },
+  {
+    name: 'a data dir others may write is refused, naming the dir',
+    async run() {
+      const open = freshDataDir();
+      fs.chmodSync(open, 0o777);
+      await expect(startTestBackend(open)).rejects.toThrow(
+        `The data dir ${open} may be written by other users (mode 777)`,
+      );
+      expect(fs.readdirSync(open)).toEqual([]);
+    },
+  },
+  {
+    name: 'temporary names planted beside the secrets are not followed',
+    async run() {
+      const dataDir = freshDataDir();
+      const outside = path.join(freshDataDir(), 'outside');
+      fs.writeFileSync(outside, '', { mode: 0o666 });
+      fs.symlinkSync(outside, path.join(dataDir, 'admin-token.tmp'));
+      fs.writeFileSync(path.join(dataDir, 'signing-key.tmp'), '', { mode: 0o666 });
+      fs.chmodSync(path.join(dataDir, 'signing-key.tmp'), 0o666);
+      const started = await startTestBackend(dataDir);
+      await started.close();
+      expect(fs.readFileSync(outside, 'utf8')).toBe('');
+      for (const secret of ['admin-token', 'signing-key']) {
+        const stat = fs.lstatSync(path.join(dataDir, secret));
+        expect([secret, stat.isFile(), stat.mode & 0o777]).toEqual([secret, true, 0o600]);
+      }
     },
   },
 ];
