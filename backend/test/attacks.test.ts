@@ -16,6 +16,7 @@ import {
   runTransaction,
   set,
 } from 'firebase/database';
+import { ref as storageRef, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { DatabaseEngine } from '../src/database/database-engine.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
@@ -1685,7 +1686,18 @@ describe('the backend on a full disk', () => {
         '--b1--',
       ].join('\r\n'),
     });
-    expect(upload.status).toBe(500);
+    expect([upload.status, await upload.json()]).toEqual([
+      402,
+      { error: { code: 402, message: expect.any(String) } },
+    ]);
+    // The app's photo save: refused at once, so the save ends in its alert.
+    const started = Date.now();
+    const photo = storageRef(writerApp.storage, `users/${writer.uid}.png`);
+    const dataUrl = `data:image/png;base64,${Buffer.alloc(512 * 1024).toString('base64')}`;
+    await expect(uploadString(photo, dataUrl, 'data_url')).rejects.toMatchObject({
+      code: 'storage/quota-exceeded',
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
     expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
 
     const listing = await get(ref(writerApp.db, `properties/${BYSTANDER_LISTING}/title`));

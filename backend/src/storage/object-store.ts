@@ -139,6 +139,15 @@ export class ObjectStore {
   }
 }
 
+/** SQLite's answer when the disk takes no more. */
+const SQLITE_FULL = 13;
+
+/** True for the error of a write that found the disk (or the user's quota on it) full. */
+export function isDiskFull(error: unknown): boolean {
+  const { code, errcode } = (error ?? {}) as { code?: string; errcode?: number };
+  return code === 'ENOSPC' || code === 'EDQUOT' || (errcode ?? 0) % 256 === SQLITE_FULL;
+}
+
 function toStoredObject(row: ObjectRow): StoredObject {
   return {
     bucket: row.bucket,
