@@ -22,6 +22,7 @@ import { DatabaseEngine } from '../src/database/database-engine.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
 import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
+import { MAX_BYTES_IN_PROGRESS } from '../src/storage/resumable-uploads.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { startBackendProcess, type BackendProcess } from './support/backend-process.ts';
@@ -297,6 +298,41 @@ function startUpload(
   });
 }
 
+/** A chunk request to a resumable upload that announces `size` bytes and sends none of them. */
+interface AnnouncedChunk {
+  /** Its answer's status, or 'no answer' when none came within `withinMs`. */
+  answer(withinMs?: number): Promise<number | 'no answer'>;
+  /** Gives up the request, as a client gone away. */
+  drop(): void;
+}
+
+function announceChunk(address: string, size: number): AnnouncedChunk {
+  const req = http.request(address, {
+    method: 'POST',
+    headers: {
+      'X-Goog-Upload-Command': 'upload',
+      'X-Goog-Upload-Offset': '0',
+      'Content-Length': size,
+    },
+  });
+  const status = new Promise<number>((resolve) =>
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }),
+  );
+  req.on('error', () => {});
+  req.flushHeaders();
+  return {
+    answer: (withinMs = 3000) =>
+      Promise.race([
+        status,
+        new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), withinMs)),
+      ]),
+    drop: () => req.destroy(),
+  };
+}
+
 /**
  * Attacks on the backend's own resources: its push streams, its uploads in progress, its
  * listens and its data dir.
@@ -436,6 +472,39 @@ const RESOURCE_ATTACKS: Attack[] = [
         const stat = fs.lstatSync(path.join(dataDir, secret));
         expect([secret, stat.isFile(), stat.mode & 0o777]).toEqual([secret, true, 0o600]);
       }
+    },
+  },
+  {
+    name: 'chunks of a resumable upload are refused before their bodies are read, and bytes on their way hold the shared budget',
+    async run(context) {
+      const { bystanderUid } = context;
+      const size = 10 * 1024 * 1024;
+      const upload = async (uid: string, name: string, bytes = size) =>
+        (await startUpload(context, uid, name, bytes)).headers.get('X-Goog-Upload-URL')!;
+      const address = await upload(ATTACKER, `users/${ATTACKER}.png`);
+      const held = [announceChunk(address, size)];
+      expect(await held[0].answer(500)).toBe('no answer');
+      const others = Array.from({ length: 39 }, () => announceChunk(address, size));
+      expect(await Promise.all(others.map((chunk) => chunk.answer()))).toEqual(
+        others.map(() => 429),
+      );
+      // 24 more whole files and 6 MiB on their way: the shared budget is held to its last byte.
+      for (let i = 0; i < 25; i++) {
+        const holder = `budget-holder-${i % 4}`;
+        const bytes = i < 24 ? size : MAX_BYTES_IN_PROGRESS - 25 * size;
+        held.push(announceChunk(await upload(holder, `users/${holder}.png`, bytes), bytes));
+      }
+      expect(await held.at(-1)!.answer(500)).toBe('no answer');
+      const photo = Buffer.from("the bystander's photo");
+      const sendPhoto = async () =>
+        fetch(await upload(bystanderUid, `users/${bystanderUid}.png`, photo.length), {
+          method: 'POST',
+          headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+          body: photo,
+        });
+      expect((await sendPhoto()).status).toBe(429);
+      held.forEach((chunk) => chunk.drop());
+      await expect.poll(async () => (await sendPhoto()).status).toBe(200);
     },
   },
 ];

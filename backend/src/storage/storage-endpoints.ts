@@ -148,8 +148,7 @@ export class StorageEndpoints {
       .split(',')
       .map((command) => command.trim());
     if (commands.includes('upload')) {
-      const chunk = await readBody(req, session.declaredSize - session.received);
-      this.uploads.append(session, Number(req.headers['x-goog-upload-offset']), chunk);
+      await this.receiveChunk(req, res, session);
     } else if (!commands.includes('finalize') && !commands.includes('query')) {
       throw new HttpError(400, 'Unknown upload command');
     }
@@ -164,6 +163,30 @@ export class StorageEndpoints {
         'Content-Length': 0,
       })
       .end();
+  }
+
+  /** A chunk is taken (or refused) before its body is read, and held in the budget while it comes. */
+  private async receiveChunk(
+    req: IncomingMessage,
+    res: ServerResponse,
+    session: UploadSession,
+  ): Promise<void> {
+    const left = session.declaredSize - session.received;
+    const declared = req.headers['content-length'];
+    const size = declared === undefined ? left : Number(declared);
+    try {
+      this.uploads.takeChunk(session, Number(req.headers['x-goog-upload-offset']), size);
+    } catch (error) {
+      // The body is not wanted: the connection closes after the answer instead of reading it.
+      res.setHeader('Connection', 'close');
+      throw error;
+    }
+    let chunk: Buffer | undefined;
+    try {
+      chunk = await readBody(req, size);
+    } finally {
+      this.uploads.receiveChunk(session, chunk);
+    }
   }
 
   private finishResumable(res: ServerResponse, id: string, session: UploadSession): void {
