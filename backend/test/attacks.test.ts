@@ -481,7 +481,7 @@ const RESOURCE_ATTACKS: Attack[] = [
       const size = 10 * 1024 * 1024;
       const upload = async (uid: string, name: string, bytes = size) =>
         (await startUpload(context, uid, name, bytes)).headers.get('X-Goog-Upload-URL')!;
-      const address = await upload(ATTACKER, `users/${ATTACKER}.png`);
+      const address = await upload('chunk-sender', 'users/chunk-sender.png');
       const held = [announceChunk(address, size)];
       expect(await held[0].answer(500)).toBe('no answer');
       const others = Array.from({ length: 39 }, () => announceChunk(address, size));
@@ -496,8 +496,9 @@ const RESOURCE_ATTACKS: Attack[] = [
       }
       expect(await held.at(-1)!.answer(500)).toBe('no answer');
       const photo = Buffer.from("the bystander's photo");
-      const sendPhoto = async () =>
-        fetch(await upload(bystanderUid, `users/${bystanderUid}.png`, photo.length), {
+      const photoAddress = await upload(bystanderUid, `users/${bystanderUid}.png`, photo.length);
+      const sendPhoto = () =>
+        fetch(photoAddress, {
           method: 'POST',
           headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
           body: photo,
