@@ -254,6 +254,18 @@ function openPushStream(
   });
 }
 
+/** A new account, signed up with password `first-secret`, whose record holds the device token `device`. */
+async function pushReceiver(
+  context: AttackContext,
+  email: string,
+  device: string,
+): Promise<{ uid: string; idToken: string }> {
+  const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+  const uid = signUp.body['localId'] as string;
+  await adminRest(context.backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+  return { uid, idToken: signUp.body['idToken'] as string };
+}
+
 /** A `sendFcm` call from `from` to `to`, answering the status and the JSON body. */
 async function sendPush(
   { backend, tokens }: AttackContext,
@@ -342,16 +354,11 @@ const RESOURCE_ATTACKS: Attack[] = [
     name: 'a push stream whose browser reads nothing, ended by a new password, takes no push after its end',
     async run(context) {
       const { backend } = context;
-      const signUp = await accounts(context, 'signUp', {
-        email: 'unread-stream@example.com',
-        password: 'first-secret',
-      });
-      const uid = signUp.body['localId'] as string;
       const device = 'unread-device-token-1';
-      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      const { uid, idToken } = await pushReceiver(context, 'unread-stream@example.com', device);
       // The server's side of the stream, to see when the browser's buffers are full.
       const heads = vi.spyOn(http.ServerResponse.prototype, 'writeHead');
-      const stream = await openPushStream(backend, signUp.body['idToken'] as string, device);
+      const stream = await openPushStream(backend, idToken, device);
       const served = (heads.mock.contexts as http.ServerResponse[]).find((res) =>
         res.req.url?.includes(device),
       )!;
@@ -370,7 +377,7 @@ const RESOURCE_ATTACKS: Attack[] = [
       }
       await new Promise((resolve) => setTimeout(resolve, 1100));
       const changed = await accounts(context, 'update', {
-        idToken: signUp.body['idToken'],
+        idToken,
         password: 'second-secret',
       });
       expect(changed.status).toBe(200);
@@ -1399,14 +1406,8 @@ const ATTACKS: Attack[] = [
     name: 'a push stream ends when the password of its ID token changes, and that token opens no other',
     async run(context) {
       const { backend } = context;
-      const signUp = await accounts(context, 'signUp', {
-        email: 'pushed@example.com',
-        password: 'first-secret',
-      });
-      const uid = signUp.body['localId'] as string;
-      const stolen = signUp.body['idToken'] as string;
       const device = 'victim-device-token-1';
-      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      const { uid, idToken: stolen } = await pushReceiver(context, 'pushed@example.com', device);
       const stream = await openPushStream(backend, stolen, device);
       expect((await sendPush(context, 'push-sender', uid, 'before')).status).toBe(200);
       await expect.poll(() => stream.events.length).toBe(1);
