@@ -293,13 +293,23 @@ export class ApiService {
     return () => handles.forEach((end) => end());
   }
 
-  /** The signed-in agent's whole chat list on every change; attaches nothing while nobody is signed in. */
-  fetchLatestChatList(callback: (chats: Message[]) => void): ListenerHandle | undefined {
+  /**
+   * The signed-in agent's whole chat list on every change, until the database
+   * refuses it (`onError`); attaches nothing while nobody is signed in.
+   */
+  fetchLatestChatList(
+    callback: (chats: Message[]) => void,
+    onError?: (error: Error) => void,
+  ): ListenerHandle | undefined {
     const list = this.signedInChatList();
     if (!list) {
       return undefined;
     }
-    return FirebaseManager.listenValue(list, (snapshot) => callback(ApiService.chatsOf(snapshot)));
+    return FirebaseManager.listenValue(
+      list,
+      (snapshot) => callback(ApiService.chatsOf(snapshot)),
+      onError,
+    );
   }
 
   /** One read of the signed-in agent's chat list. */
