@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { presetSignedIn, seedAgent, type SeededAgent } from './support/agents';
+import { presetSignedIn, seedAgent } from './support/agents';
 import { screenshot } from './support/screens';
 
 const LOAD_FAILED = 'Could not load. Please try again later.';
@@ -48,11 +48,12 @@ function parseRequest(frame: string): { id: number; path: string } | undefined {
 }
 
 test.describe('a list that cannot be read', () => {
-  let agent: SeededAgent;
+  /** The uid of an agent the reader may chat with. */
+  let partner: string;
 
   test.beforeEach(async ({ context }) => {
-    agent = await seedAgent('Reader');
-    await presetSignedIn(context, agent);
+    await presetSignedIn(context, await seedAgent('Reader'));
+    partner = (await seedAgent('Partner')).uid;
   });
 
   for (const { path, screen, refused, empty } of [
@@ -67,6 +68,12 @@ test.describe('a list that cannot be read', () => {
       screen: 'app-profile-client',
       refused: ['/buyersAgent/'],
       empty: 'No buyers added yet',
+    },
+    {
+      path: '/message/:partner',
+      screen: 'app-message',
+      refused: ['/messages/'],
+      empty: 'No messages with this user yet',
     },
     {
       path: '/tabs/chat',
@@ -95,13 +102,14 @@ test.describe('a list that cannot be read', () => {
   ]) {
     test(`${path} says it could not load, not that there is nothing`, async ({ page }) => {
       await refuseReadsBelow(page, refused);
-      await page.goto(path);
+      const address = path.replace(':partner', partner);
+      await page.goto(address);
       const shown = page.locator(screen);
       await expect(shown).toContainText(LOAD_FAILED);
       await expect(shown).not.toContainText(empty);
       await screenshot(page, `${screen}-load-failed.png`);
       // The sign-in itself is fine: the agent stays on his screen.
-      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page).toHaveURL(new RegExp(`${address}$`));
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }

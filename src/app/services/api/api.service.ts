@@ -250,17 +250,25 @@ export class ApiService {
 
   // Listeners: each returns the handle that ends that one listener and no other.
 
-  /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
+  /**
+   * Every message of the thread `userFrom`/`userTo`, those stored first, then
+   * each new one, until the database refuses the thread (`onError`).
+   */
   fetchMessageAdded(
     userFrom: string,
     userTo: string,
     callback: (message: Message) => void,
+    onError?: (error: Error) => void,
   ): ListenerHandle | undefined {
     const thread = this.validNodeAt([Message.TABLE_NAME, userFrom, userTo]);
     if (!thread) {
       return undefined;
     }
-    return FirebaseManager.listenChildAdded(thread, (child) => callback(new Message(child)));
+    return FirebaseManager.listenChildAdded(
+      thread,
+      (child) => callback(new Message(child)),
+      onError,
+    );
   }
 
   /** The partner's chat-list entry of this conversation, now and after every change, while it exists. */
