@@ -3,7 +3,8 @@
  * with a limit on `properties` (`orderByChild('price')`, each its own `startAt`,
  * `limitToFirst(1)`). For 2,000 and 10,000 listings and 0, 100, 500 and 1,000 held queries
  * it prints the agent's listing write time to acknowledgement (median and max of
- * `WRITES` writes, each awaited, each giving a listing a new price) and the worst wait of
+ * `WRITES` writes, or of those made in `MOST_SECONDS`, each awaited, each giving a
+ * listing a new price) and the worst wait of
  * a bystander's small writes on his own connection meanwhile. A backend process of its own
  * per size (free port, fresh data dir, loopback only); the clients are bare websockets
  * that send what the SDK sends, so no client work is timed.
@@ -14,6 +15,10 @@ import { adminRest, freshDataDir } from '../test/support/test-backend.ts';
 import { Bystander, sendRequest, signUp, socketAs } from './flood-bench.ts';
 
 const WRITES = 200;
+/** Writes stop after this long (once 20 were made), for code that takes seconds a write. */
+const MOST_SECONDS = 60;
+/** The client's keep-alive, sent as often as it sends it, so the guest is not dropped as idle. */
+const KEEP_ALIVE_MS = 45_000;
 const HELD = [0, 100, 500, 1_000];
 const FIRST_PRICE = 100_000;
 
@@ -59,9 +64,12 @@ async function atSize(listings: number): Promise<void> {
   try {
     for (const held of HELD) {
       const guest = await holdQueries(backend, held, listings);
+      const keepAlive = setInterval(() => guest.sendText('0'), KEEP_ALIVE_MS);
       bystander.start();
       const times: number[] = [];
+      const writing = performance.now();
       for (let w = 0; w < WRITES; w++) {
+        if (w >= 20 && performance.now() - writing > MOST_SECONDS * 1000) break;
         const i = (w * 7_919) % listings;
         const price = FIRST_PRICE + ((w * 104_729) % listings);
         const started = performance.now();
@@ -74,9 +82,10 @@ async function atSize(listings: number): Promise<void> {
         writer.received.length = 0;
       }
       const worst = await bystander.stop();
+      clearInterval(keepAlive);
       times.sort((a, b) => a - b);
       console.log(
-        `  ${listings.toLocaleString('en')} listings, ${String(held).padStart(5)} queries held: listing write median ${ms(times[WRITES / 2])}, max ${ms(times[WRITES - 1])}; bystander's worst wait ${ms(worst)}`,
+        `  ${listings.toLocaleString('en')} listings, ${String(held).padStart(5)} queries held: ${times.length} listing writes, median ${ms(times[times.length >> 1])}, max ${ms(times.at(-1)!)}; bystander's worst wait ${ms(worst)}`,
       );
       guest.close();
       await guest.closed;

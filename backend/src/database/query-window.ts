@@ -15,8 +15,8 @@ export interface WindowMove {
  * costs a window a few searches, whatever the size of the node or of the window.
  */
 export class QueryWindow {
-  readonly filter: QueryFilter;
   readonly order: ChildOrder;
+  private readonly filter: QueryFilter;
   private readonly limit: number;
   private members = new Set<string>();
 
@@ -51,8 +51,11 @@ export class QueryWindow {
     const selectedNow = new Set(selected);
     const left = changedMembers.filter((key) => !selectedNow.has(key));
     // The unchanged children in the window are a run of one order, the same before and
-    // after the write, from the window's fixed end: only its open end moves.
-    const shift = end - first - selected.length - (this.members.size - changedMembers.length);
+    // after the write, from the window's fixed end (its start for `limitToFirst`): only the
+    // run's length changes, and those between its two lengths came in or left.
+    const unchangedNow = end - first - selected.length;
+    const unchangedBefore = this.members.size - changedMembers.length;
+    const shift = unchangedNow - unchangedBefore;
     left.forEach((key) => this.members.delete(key));
     selected.forEach((key) => this.members.add(key));
     // Inward from the open end for those that came in, outward for those that left.
