@@ -23,24 +23,7 @@ import {
 import type { RunningBackend } from '../src/server.ts';
 import { signUpAgent, type Agent } from './support/agents.ts';
 import { connectClient, startTestBackend, type SdkClient } from './support/test-backend.ts';
-
-/** A small seeded generator, so that a failing case can be run again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Random = () => number;
-
-function pick<T>(random: Random, values: readonly T[]): T {
-  return values[Math.floor(random() * values.length)];
-}
+import { pick, seededRandom, type Random } from './support/seeded-random.ts';
 
 const KEYS = ['1', '2', '10', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'k'];
 const LEAVES = [false, true, 1, 2, 2.5, 3, 'a', 'b'];
@@ -121,7 +104,7 @@ describe('queries with a limit, as the SDK holds them', () => {
   it('show after random writes what the same query read afresh shows', async () => {
     let compared = 0;
     for (let seed = 1; seed <= 6; seed++) {
-      const random = generator(seed);
+      const random = seededRandom(seed);
       const items = `users/${agent.uid}/items${seed}`;
       const initial: Record<string, unknown> = {};
       KEYS.forEach((key) => (initial[key] = randomChild(random)));

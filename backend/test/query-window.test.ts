@@ -3,18 +3,7 @@ import { ChildOrder } from '../src/database/child-order.ts';
 import { newMap, type DatabaseMap, type DatabaseValue } from '../src/database/database-value.ts';
 import { QueryFilter } from '../src/database/query-filter.ts';
 import { QueryWindow } from '../src/database/query-window.ts';
-
-/** A small seeded generator, so that a failing case can be run again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { pick, seededRandom, type Random } from './support/seeded-random.ts';
 
 // Keys the client orders as numbers and as text; values of every kind the index meets.
 const KEYS = [
@@ -23,12 +12,6 @@ const KEYS = [
 ];
 const LEAVES: DatabaseValue[] = [false, true, 0, 1, 2, 2.5, 3, 'a', 'b', 'c'];
 const INDEXES = [undefined, '.key', '.value', 'price'];
-
-type Random = () => number;
-
-function pick<T>(random: Random, values: readonly T[]): T {
-  return values[Math.floor(random() * values.length)];
-}
 
 function randomChild(random: Random): DatabaseValue {
   const roll = random();
@@ -85,7 +68,7 @@ describe('query windows over a shared order', () => {
   it('keep what a full sort selects, and name exactly the children that changed in the window or crossed its edges', () => {
     let cases = 0;
     for (let seed = 1; seed <= 300; seed++) {
-      const random = generator(seed);
+      const random = seededRandom(seed);
       let node = randomNode(random);
       const orders = new Map<string, ChildOrder>();
       const windows = Array.from({ length: 8 }, () => {
