@@ -18,7 +18,7 @@ function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 }
 
-async function signUp(
+export async function signUp(
   backend: BackendProcess,
   email: string,
 ): Promise<{ uid: string; token: string }> {
@@ -34,7 +34,10 @@ async function signUp(
   return { uid: body.localId, token: body.idToken };
 }
 
-async function socketAs(backend: BackendProcess, token: string | null): Promise<RawDatabaseSocket> {
+export async function socketAs(
+  backend: BackendProcess,
+  token: string | null,
+): Promise<RawDatabaseSocket> {
   const raw = await RawDatabaseSocket.open(backend.port);
   if (token !== null) {
     const reply = await raw.request('auth', { cred: token });
@@ -44,7 +47,7 @@ async function socketAs(backend: BackendProcess, token: string | null): Promise<
 }
 
 /** Sends request `r` as the client sends long messages, and resolves with its reply's status. */
-async function sendRequest(
+export async function sendRequest(
   raw: RawDatabaseSocket,
   r: number,
   action: string,
@@ -62,7 +65,7 @@ async function sendRequest(
 }
 
 /** The bystander: one small write after another on his own record, each awaited. */
-class Bystander {
+export class Bystander {
   private readonly raw: RawDatabaseSocket;
   private readonly path: string;
   private nextRequest = 1;

@@ -1517,6 +1517,72 @@ const ATTACKS: Attack[] = [
   },
 ];
 
+/** Held queries with a limit: what a write costs them, and what it sends them. */
+const ORDERED_QUERY_ATTACKS: Attack[] = [
+  {
+    name: 'a write under many held queries with a limit moves only the windows it changes, and sends them only what changed',
+    async run(context) {
+      const { backend } = context;
+      const listings = keyed(2_000, (i) => [
+        `ol${i}`,
+        { agentId: ATTACKER, price: i, title: `L${i}` },
+      ]);
+      await adminRest(backend, 'PATCH', '/properties.json', listings);
+      const guest = await RawDatabaseSocket.open(backend.port);
+      // One window of one listing from each even price on: query `t` starts at price 2(t - 1).
+      for (let t = 1; t <= MAX_LISTENS; t++) {
+        const q = { i: 'price', sp: 2 * (t - 1), l: 1, vf: 'l' };
+        guest.sendText(
+          JSON.stringify({ t: 'd', d: { r: t, a: 'q', b: { p: '/properties', q, t, h: '' } } }),
+        );
+      }
+      expect(await replyTo(guest, MAX_LISTENS)).toBe('ok');
+      const pushesAfter = (count: number) =>
+        guest.received
+          .slice(count)
+          .filter((message) => (message as { d?: { a?: string } }).d?.a !== undefined);
+      const before = guest.received.length;
+      const raw = await context.socketAs(ATTACKER);
+      // Listing ol500 moves from the window starting at 500 to past every window's listing.
+      const moved = { agentId: ATTACKER, price: 1_500.5, title: 'L500' };
+      expect((await raw.request('p', { p: '/properties/ol500', d: moved })).s).toBe('ok');
+      // Then a change inside one window: only its listing's new value is sent.
+      expect((await raw.request('p', { p: '/properties/ol800/title', d: 'New' })).s).toBe('ok');
+      // The guest's own request is answered after every push sent to him before it.
+      guest.sendText(
+        JSON.stringify({ t: 'd', d: { r: 5_000, a: 'g', b: { p: '/properties/ol0/title' } } }),
+      );
+      expect(await replyTo(guest, 5_000)).toBe('ok');
+      expect(pushesAfter(before)).toEqual([
+        {
+          t: 'd',
+          d: {
+            a: 'm',
+            b: { p: '/properties', d: { ol500: null, ol501: listings['ol501'] }, t: 251 },
+          },
+        },
+        {
+          t: 'd',
+          d: {
+            a: 'm',
+            b: {
+              p: '/properties',
+              d: { ol800: { ...(listings['ol800'] as object), title: 'New' } },
+              t: 401,
+            },
+          },
+        },
+      ]);
+      const bystander = await context.socketAs(context.bystanderUid);
+      expect(
+        (await bystander.request('p', { p: `/users/${context.bystanderUid}/probe`, d: 1 })).s,
+      ).toBe('ok');
+      [guest, raw, bystander].forEach((socket) => socket.close());
+      await adminRest(backend, 'PATCH', '/properties.json', nulled(listings));
+    },
+  },
+];
+
 describe('the backend under attack', () => {
   const dataDir = freshDataDir();
   let backend: RunningBackend;
@@ -1579,7 +1645,7 @@ describe('the backend under attack', () => {
     await backend.close();
   });
 
-  it.each(ATTACKS.map((attack) => [attack.name, attack] as const))(
+  it.each([...ATTACKS, ...ORDERED_QUERY_ATTACKS].map((attack) => [attack.name, attack] as const))(
     '%s; the bystander is served throughout',
     async (_name, attack) => {
       await expectBystanderServed();

@@ -41,6 +41,12 @@ describe('query filter', () => {
     ['first two by child', { i: 'age', l: 2, vf: 'l' }, ['u4', 'u5']],
     ['last two by child', { i: 'age', l: 2, vf: 'r' }, ['u1', 'u3']],
     ['a key range', { i: '.key', sp: 'u2', sin: true, ep: 'u3', ein: true }, ['u2', 'u3']],
+    // The client words `startAfter(v)` as a start at `v` past every key.
+    [
+      'after a value, none of its ties',
+      { i: 'email', sp: 'a@example.com', sn: '[MAX_NAME]', sin: false },
+      ['u1', 'u3'],
+    ],
   ])('%s', (_name, wire, keys) => {
     const result = new QueryFilter(wire).apply(USERS);
     expect(Object.keys(result ?? {}).sort()).toEqual(keys);

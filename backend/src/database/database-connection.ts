@@ -330,24 +330,24 @@ export class DatabaseConnection {
       this.closeForLimit(`More than ${MAX_LISTENS} listens on one connection`);
       return PERMISSION_DENIED;
     }
-    // Current data first, then the ok: an ok first would show the listener an empty node.
-    const current = filter.apply(this.readAt(path));
-    if (!this.send({ t: 'd', d: { a: 'd', b: { p: pathToString(path), d: current, t: tag } } })) {
-      return TOO_BIG;
-    }
     const listen: Listen = {
       path,
       filter,
       tag,
-      view: filter.isDefault ? undefined : new Set(isMap(current) ? Object.keys(current) : []),
+      view: undefined,
       push: (action: PushAction, push: Record<string, unknown>) => {
         if (!this.send({ t: 'd', d: { a: action, b: push } })) {
           this.cancelListen(key, listen);
         }
       },
     };
+    // Current data first, then the ok: an ok first would show the listener an empty node.
+    const current = this.engine.addListen(listen);
+    if (!this.send({ t: 'd', d: { a: 'd', b: { p: pathToString(path), d: current, t: tag } } })) {
+      this.engine.removeListen(listen);
+      return TOO_BIG;
+    }
     this.listens.set(key, listen);
-    this.engine.addListen(listen);
     return OK;
   }
 

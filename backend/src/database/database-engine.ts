@@ -1,8 +1,11 @@
+import type { OrderChanges } from './child-order.ts';
 import { isAncestorOrSelf, pathToString, type PathSegments } from './database-path.ts';
-import { isMap, newMap, type DatabaseValue } from './database-value.ts';
+import { childOf, isMap, newMap, type DatabaseValue } from './database-value.ts';
 import type { JsonTree } from './json-tree.ts';
 import type { Listen } from './listen.ts';
 import { ListenRegistry } from './listen-registry.ts';
+import { changedChildren, OrderedQueries } from './ordered-queries.ts';
+import type { QueryWindow } from './query-window.ts';
 import type { TreePersistence } from './tree-persistence.ts';
 import { changesTakingEffect, type TreeWrite } from './tree-write.ts';
 
@@ -14,6 +17,7 @@ export class DatabaseEngine {
   private readonly tree: JsonTree;
   private readonly persistence: TreePersistence;
   private readonly listens = new ListenRegistry();
+  private readonly ordered = new OrderedQueries();
 
   constructor(persistence: TreePersistence) {
     this.persistence = persistence;
@@ -34,17 +38,39 @@ export class DatabaseEngine {
     const effective: TreeWrite = { path: write.path, changes };
     this.persistence.record(effective);
     this.tree.apply(effective);
+    const reached = new Map<Listen, TreeWrite>();
     for (const [listen, reaching] of this.listens.reachedBy(effective)) {
-      this.notify(listen, { path: write.path, changes: reaching });
+      reached.set(listen, { path: write.path, changes: reaching });
+    }
+    const orders = this.ordered.update(reached, (path) => this.read(path));
+    for (const [listen, reaching] of reached) {
+      const window = this.ordered.windowOf(listen);
+      if (window) {
+        this.notifyWindow(listen, window, orders.get(window.order)!);
+      } else {
+        this.notify(listen, reaching);
+      }
     }
   }
 
-  addListen(listen: Listen): void {
+  /** Starts telling the listen of writes; answers what it hears of first, the value it listens to now. */
+  addListen(listen: Listen): DatabaseValue {
+    const node = this.read(listen.path);
     this.listens.add(listen);
+    if (listen.filter.isDefault) {
+      return node;
+    }
+    if (listen.filter.limit !== undefined) {
+      return this.children(listen.path, this.ordered.open(listen, node));
+    }
+    const current = listen.filter.apply(node);
+    listen.view = new Set(isMap(current) ? Object.keys(current) : []);
+    return current;
   }
 
   removeListen(listen: Listen): void {
     this.listens.remove(listen);
+    this.ordered.close(listen);
   }
 
   /** Starts folding the write log into the snapshot, in steps, once it holds at least `minimumWrites`. */
@@ -84,26 +110,15 @@ export class DatabaseEngine {
   /**
    * A query hears of the children the write changed: each one it now selects, and each
    * one it no longer selects (as null), in one merge with its tag. A write at or above
-   * the query's location, or under a query with a limit, resends the whole result.
+   * the query's location resends the whole result.
    */
   private notifyQuery(listen: Listen, write: TreeWrite): void {
-    const depth = listen.path.length;
-    const changed = new Set<string>();
-    for (const change of write.changes) {
-      const path = [...write.path, ...change.path];
-      if (path.length <= depth && isAncestorOrSelf(path, listen.path)) {
-        this.sendQueryResult(listen);
-        return;
-      }
-      if (isAncestorOrSelf(listen.path, path)) {
-        changed.add(path[depth]);
-      }
-    }
-    if (changed.size === 0) {
+    const changed = changedChildren(listen.path, write);
+    if (changed === 'whole') {
+      this.sendQueryResult(listen);
       return;
     }
-    if (listen.filter.limit !== undefined) {
-      this.sendQueryResult(listen);
+    if (changed.size === 0) {
       return;
     }
     const view = listen.view!;
@@ -123,6 +138,45 @@ export class DatabaseEngine {
     if (anyChange) {
       listen.push('m', { p: pathToString(listen.path), d: merged, t: listen.tag });
     }
+  }
+
+  /**
+   * A query with a limit hears, in one merge with its tag, of the children its window holds
+   * that the write changed or that came in, and (as null) of those that left it; the
+   * client keeps the window itself. Its location written anew, it gets its whole result.
+   */
+  private notifyWindow(listen: Listen, window: QueryWindow, changes: OrderChanges | null): void {
+    const at = pathToString(listen.path);
+    if (changes === null) {
+      listen.push('d', { p: at, d: this.children(listen.path, window.reset()), t: listen.tag });
+      return;
+    }
+    const { selected, left } = window.move(changes);
+    if (selected.length + left.length === 0) {
+      return;
+    }
+    const node = this.read(listen.path);
+    const merged = newMap();
+    for (const key of left) {
+      merged[key] = null;
+    }
+    for (const key of selected) {
+      merged[key] = childOf(node, key);
+    }
+    listen.push('m', { p: at, d: merged, t: listen.tag });
+  }
+
+  /** The children `keys` of the location `path`, as a query's result: null when there are none. */
+  private children(path: PathSegments, keys: string[]): DatabaseValue {
+    if (keys.length === 0) {
+      return null;
+    }
+    const node = this.read(path);
+    const result = newMap();
+    for (const key of keys) {
+      result[key] = childOf(node, key);
+    }
+    return result;
   }
 
   /** A query's whole result, sent with its tag: the client replaces its result with it. */

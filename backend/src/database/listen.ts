@@ -9,7 +9,7 @@ export interface Listen {
   path: PathSegments;
   filter: QueryFilter;
   tag: number | undefined;
-  /** For a query: the keys of the children it selects now, kept up to date by the engine. */
+  /** For a query without a limit: the keys of the children it selects now, kept up to date by the engine. */
   view: Set<string> | undefined;
   push(action: PushAction, body: Record<string, unknown>): void;
 }

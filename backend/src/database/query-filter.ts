@@ -10,10 +10,10 @@ interface RangeBound {
   inclusive: boolean;
 }
 
-interface Entry {
+/** A child as a query orders it: its key and its value of the query's index. */
+export interface OrderEntry {
   key: string;
   indexValue: DatabaseValue;
-  child: DatabaseValue;
 }
 
 /** Order of value kinds, as the client orders them: null, false, true, numbers, strings, maps. */
@@ -35,8 +35,15 @@ function isIntegerKey(key: string): boolean {
   return value >= -(2 ** 31) && value <= 2 ** 31 - 1;
 }
 
+/** Keys the client puts in a bound to stand before and after every key (`endBefore`, `startAfter`). */
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+
 /** Key order, as the client orders keys: 32-bit integers first, by number, then the rest as text. */
 export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (a === MAX_NAME || b === MIN_NAME) return 1;
   const aInt = isIntegerKey(a);
   const bInt = isIntegerKey(b);
   if (aInt && bInt) return Number(a) - Number(b) || a.length - b.length;
@@ -64,7 +71,8 @@ export class QueryFilter {
   readonly start: RangeBound | undefined;
   readonly end: RangeBound | undefined;
   readonly limit: number | undefined;
-  private readonly fromRight: boolean;
+  /** True for `limitToLast`: the limit keeps the last children in order, not the first. */
+  readonly fromRight: boolean;
   private readonly indexPath: PathSegments;
 
   constructor(wire: unknown) {
@@ -116,9 +124,32 @@ export class QueryFilter {
 
   /** True when a query without a limit selects this child: whether it does depends on the child alone. */
   selects(key: string, child: DatabaseValue): boolean {
-    return (
-      child !== null && this.inRange({ key, child, indexValue: this.indexValueOf(key, child) })
-    );
+    return child !== null && this.inRange(this.entryOf(key, child));
+  }
+
+  /** The same text for queries that order children alike (whatever their range and limit). */
+  get orderIdentity(): string {
+    return this.index ?? '';
+  }
+
+  /** The child as this query orders it. */
+  entryOf(key: string, child: DatabaseValue): OrderEntry {
+    return { key, indexValue: this.indexValueOf(key, child) };
+  }
+
+  /** The query's order of children: by index value, ties by key. */
+  compareEntries(a: OrderEntry, b: OrderEntry): number {
+    return this.compareIndexValues(a.indexValue, b.indexValue) || compareKeys(a.key, b.key);
+  }
+
+  /** True when the child is not before the query's start. */
+  startsBy(entry: OrderEntry): boolean {
+    return this.beyond(entry, this.start, 1);
+  }
+
+  /** True when the child is not past the query's end. */
+  endsBy(entry: OrderEntry): boolean {
+    return this.beyond(entry, this.end, -1);
   }
 
   private indexValueOf(key: string, child: DatabaseValue): DatabaseValue {
@@ -135,16 +166,12 @@ export class QueryFilter {
     return compareValues(a, b);
   }
 
-  private compareEntries(a: Entry, b: Entry): number {
-    return this.compareIndexValues(a.indexValue, b.indexValue) || compareKeys(a.key, b.key);
-  }
-
-  private inRange(entry: Entry): boolean {
+  private inRange(entry: OrderEntry): boolean {
     return this.beyond(entry, this.start, 1) && this.beyond(entry, this.end, -1);
   }
 
   /** True when the entry is on the inner side of `limit`: after a start (`side` 1), before an end (`side` -1). */
-  private beyond(entry: Entry, limit: RangeBound | undefined, side: number): boolean {
+  private beyond(entry: OrderEntry, limit: RangeBound | undefined, side: number): boolean {
     if (limit === undefined) {
       return true;
     }
