@@ -10,9 +10,11 @@ const config: CapacitorConfig = {
   appName: 'Hestora',
   webDir: 'dist/hosted/browser',
   plugins: {
-    // The home page hides the splash screen once the platform is ready.
+    // The app hides the splash screen as soon as its first page is shown (LaunchSplash); should
+    // it never get that far, the splash goes by itself after a few seconds.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 4000,
     },
     // The form screens make room for the keyboard with their own margin; the pages with a
     // footer switch the mode to native while they are in use.

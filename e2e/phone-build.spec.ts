@@ -1,7 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { serveApp } from '../scripts/static-server.mjs';
+import {
+  emitNativeEvent,
+  installNativeBridge,
+  keepLocal,
+  nativeCalls,
+  type NativePlatform,
+} from './support/native-bridge';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -32,6 +41,12 @@ const PLUGIN_LISTS = {
   ios: path.join(ROOT, 'ios', 'App', 'CapApp-SPM', 'Package.swift'),
 };
 
+/** The Capacitor configuration as cap sync copies it into each native project. */
+const SYNCED_CONFIGS = {
+  android: path.join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'),
+  ios: path.join(ROOT, 'ios', 'App', 'App', 'capacitor.config.json'),
+};
+
 function run(command: string, args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
@@ -59,8 +74,32 @@ function capacitorPlugins() {
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 
+/** The hosted build made with `env`, copied aside so that a later build leaves it as it is. */
+function hostedBuild(env: Record<string, string>): string {
+  const build = run(path.join(BIN, 'node'), ['scripts/build-hosted.mjs'], env);
+  expect(build.code, build.output).toBe(0);
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-hosted-'));
+  fs.cpSync(path.join(ROOT, 'dist', 'hosted', 'browser'), copy, { recursive: true });
+  return copy;
+}
+
+const PLATFORMS: NativePlatform[] = ['android', 'ios'];
+
 test.describe('phone build', () => {
-  test.describe.configure({ timeout: 300_000 });
+  test.describe.configure({ mode: 'default', timeout: 120_000 });
+
+  let hostedDir = '';
+  let hosted: Awaited<ReturnType<typeof serveApp>>;
+
+  test.beforeAll(async () => {
+    hostedDir = hostedBuild(HOSTED_ENVIRONMENT);
+    hosted = await serveApp({ dir: hostedDir, host: '127.0.0.1', port: 0 });
+  });
+
+  test.afterAll(async () => {
+    await hosted?.close();
+    fs.rmSync(hostedDir, { recursive: true, force: true });
+  });
 
   test('the native projects list every Capacitor plugin, and cap sync keeps them as committed', () => {
     const committed = { android: read(PLUGIN_LISTS.android), ios: read(PLUGIN_LISTS.ios) };
@@ -77,9 +116,7 @@ test.describe('phone build', () => {
       }
     }
 
-    const build = run(path.join(BIN, 'node'), ['scripts/build-hosted.mjs'], HOSTED_ENVIRONMENT);
-    expect(build.code, build.output).toBe(0);
-    for (const platform of ['android', 'ios'] as const) {
+    for (const platform of PLATFORMS) {
       const sync = run('cap', ['sync', platform], HOSTED_ENVIRONMENT);
       expect(sync.code, sync.output).toBe(0);
       const native = plugins.filter((plugin) => plugin.platforms.includes(platform));
@@ -93,5 +130,120 @@ test.describe('phone build', () => {
     expect(fs.existsSync(path.join(copied, 'public', 'index.html'))).toBe(true);
     const config = JSON.parse(read(path.join(copied, 'capacitor.config.json')));
     expect(config).toMatchObject({ appId: 'app.hestora.placeholder', appName: 'Hestora' });
+  });
+
+  test('on either platform the splash screen goes by itself after a few seconds at the latest', () => {
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      const { SplashScreen } = JSON.parse(read(file)).plugins;
+      expect(SplashScreen.launchAutoHide, file).not.toBe(false);
+      expect(SplashScreen.launchShowDuration, file).toBeLessThanOrEqual(5000);
+    }
+  });
+
+  test.describe('the splash screen', () => {
+    /** The hosted build opened at `address` on a stand-in phone whose local store holds `store`. */
+    async function start(
+      page: Page,
+      platform: NativePlatform,
+      address: string,
+      store: Record<string, string>,
+    ) {
+      await keepLocal(page);
+      await installNativeBridge(page, platform, { preferences: store });
+      await page.goto(`${hosted.url}${address}`);
+    }
+
+    async function expectSplashHiddenOnce(page: Page) {
+      await expect
+        .poll(async () => (await nativeCalls(page, 'SplashScreen', 'hide')).length)
+        .toBe(1);
+    }
+
+    const SLIDES_SEEN = { onboard_shown: 'true' };
+    const SAVED_AGENT = {
+      ...SLIDES_SEEN,
+      hestora_current_user: JSON.stringify({ id: 'agent1', name: 'Ann Lee', saved: true }),
+    };
+    const CASES = [
+      {
+        what: 'a new install, on the first-run slides',
+        at: '/',
+        store: {},
+        lands: /\/onboard$/,
+        shows: '[data-test="slider"]',
+      },
+      {
+        what: 'a later start, on home',
+        at: '/',
+        store: SLIDES_SEEN,
+        lands: /\/tabs\/home$/,
+        shows: '[data-test="refine-search"]',
+      },
+      {
+        what: 'a start on the log-in page',
+        at: '/login',
+        store: {},
+        lands: /\/login$/,
+        shows: 'text=Log In',
+      },
+      {
+        what: 'a start on the sign-up page',
+        at: '/signup-email',
+        store: SLIDES_SEEN,
+        lands: /\/signup-email$/,
+        shows: 'ion-content',
+      },
+      {
+        what: 'a shared listing link',
+        at: '/property/-Nlisting1',
+        store: {},
+        lands: /\/property\/-Nlisting1$/,
+        shows: 'ion-content',
+      },
+    ];
+
+    for (const platform of PLATFORMS) {
+      for (const { what, at, store, lands, shows } of CASES) {
+        test(`${platform}: ${what} takes the splash away once the page is shown`, async ({
+          page,
+        }) => {
+          await start(page, platform, at, store);
+          await expect(page).toHaveURL(lands);
+          await expect(page.locator(shows).first()).toBeVisible();
+          await expectSplashHiddenOnce(page);
+        });
+      }
+
+      test(`${platform}: a page opened from a push leaves the splash taken away once`, async ({
+        page,
+      }) => {
+        await start(page, platform, '/', SAVED_AGENT);
+        await expect(page.locator('[data-test="refine-search"]')).toBeVisible();
+        await expect
+          .poll(async () => (await nativeCalls(page, 'PushNotifications', 'addListener')).length)
+          .toBeGreaterThan(0);
+        await emitNativeEvent(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+          actionId: 'tap',
+          notification: { id: '1', data: { type: 'match_buyer' } },
+        });
+        await expect(page).toHaveURL(/\/tabs\/notifications$/);
+        await expectSplashHiddenOnce(page);
+      });
+
+      test(`${platform}: a first page that fails to load still takes the splash away`, async ({
+        page,
+      }) => {
+        const chunk = fs
+          .readdirSync(hostedDir)
+          .find(
+            (file) =>
+              file.endsWith('.js') && read(path.join(hostedDir, file)).includes('app-onboard'),
+          );
+        expect(chunk, 'the first-run slides have a chunk of their own').toBeTruthy();
+        await page.route(`**/${chunk}`, (route) => route.abort());
+        await start(page, platform, '/', {});
+        await expectSplashHiddenOnce(page);
+      });
+    }
   });
 });

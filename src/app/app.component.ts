@@ -4,6 +4,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { KeyboardScroller } from './helpers/keyboard-scroller';
+import { LaunchSplash } from './platform/launch-splash';
 
 @Component({
   selector: 'app-root',
@@ -15,7 +16,11 @@ import { KeyboardScroller } from './helpers/keyboard-scroller';
 export class AppComponent implements AfterViewInit {
   private readonly keyboardScroller = new KeyboardScroller(document, window);
 
-  constructor(private platform: Platform) {
+  constructor(
+    private platform: Platform,
+    launchSplash: LaunchSplash,
+  ) {
+    launchSplash.hideAfterFirstPage();
     this.initializeApp();
   }
 
