@@ -5,6 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { serveApp } from '../scripts/static-server.mjs';
 import {
+  ANDROID_SETTINGS_FILE,
+  IOS_SETTINGS_FILE,
+  nativeSignInKeys,
+  readSignInSettings,
+} from '../scripts/native-signin-settings.mjs';
+import {
   emitNativeEvent,
   installNativeBridge,
   keepLocal,
@@ -34,6 +40,16 @@ const HOSTED_ENVIRONMENT = {
   HESTORA_URL_WEBAPP: 'https://placeholder.invalid',
   HESTORA_PACKAGE_NAME: 'app.hestora.placeholder',
 };
+
+/** Every optional sign-in setting, with placeholder values of the right form. */
+const SIGN_IN_SETTINGS = {
+  HESTORA_GOOGLE_IOS_CLIENT_ID: '1234-placeholder.apps.googleusercontent.com',
+  HESTORA_FACEBOOK_APP_ID: '9876543210',
+  HESTORA_FACEBOOK_CLIENT_TOKEN: 'placeholderclienttoken',
+  HESTORA_APPLE_SERVICES_ID: 'app.hestora.placeholder.signin',
+  HESTORA_APPLE_REDIRECT_URL: 'https://placeholder.invalid/apple-return',
+};
+const SIGN_IN_ENVIRONMENT = { ...HOSTED_ENVIRONMENT, ...SIGN_IN_SETTINGS };
 
 /** The files the Capacitor CLI writes from the plugins it finds, as committed. */
 const PLUGIN_LISTS = {
@@ -73,6 +89,7 @@ function capacitorPlugins() {
 }
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
+const gitStatus = () => run('git', ['status', '--porcelain', '--untracked-files=all']).output;
 
 /** The hosted build made with `env`, copied aside so that a later build leaves it as it is. */
 function hostedBuild(env: Record<string, string>): string {
@@ -88,18 +105,38 @@ const PLATFORMS: NativePlatform[] = ['android', 'ios'];
 test.describe('phone build', () => {
   test.describe.configure({ mode: 'default', timeout: 120_000 });
 
+  /** The hosted build with only the settings every build has, and the one with every sign-in setting. */
   let hostedDir = '';
   let hosted: Awaited<ReturnType<typeof serveApp>>;
+  let signInDir = '';
+  let signInHosted: Awaited<ReturnType<typeof serveApp>>;
 
   test.beforeAll(async () => {
+    signInDir = hostedBuild(SIGN_IN_ENVIRONMENT);
+    signInHosted = await serveApp({ dir: signInDir, host: '127.0.0.1', port: 0 });
     hostedDir = hostedBuild(HOSTED_ENVIRONMENT);
     hosted = await serveApp({ dir: hostedDir, host: '127.0.0.1', port: 0 });
   });
 
   test.afterAll(async () => {
     await hosted?.close();
+    await signInHosted?.close();
     fs.rmSync(hostedDir, { recursive: true, force: true });
+    fs.rmSync(signInDir, { recursive: true, force: true });
   });
+
+  /** The hosted build at `url` opened at `address` on a stand-in phone whose local store holds `store`. */
+  async function start(
+    page: Page,
+    platform: NativePlatform,
+    url: string,
+    address: string,
+    store: Record<string, string> = {},
+  ) {
+    await keepLocal(page);
+    await installNativeBridge(page, platform, { preferences: store });
+    await page.goto(`${url}${address}`);
+  }
 
   test('the native projects list every Capacitor plugin, and cap sync keeps them as committed', () => {
     const committed = { android: read(PLUGIN_LISTS.android), ios: read(PLUGIN_LISTS.ios) };
@@ -141,18 +178,6 @@ test.describe('phone build', () => {
   });
 
   test.describe('the splash screen', () => {
-    /** The hosted build opened at `address` on a stand-in phone whose local store holds `store`. */
-    async function start(
-      page: Page,
-      platform: NativePlatform,
-      address: string,
-      store: Record<string, string>,
-    ) {
-      await keepLocal(page);
-      await installNativeBridge(page, platform, { preferences: store });
-      await page.goto(`${hosted.url}${address}`);
-    }
-
     async function expectSplashHiddenOnce(page: Page) {
       await expect
         .poll(async () => (await nativeCalls(page, 'SplashScreen', 'hide')).length)
@@ -207,7 +232,7 @@ test.describe('phone build', () => {
         test(`${platform}: ${what} takes the splash away once the page is shown`, async ({
           page,
         }) => {
-          await start(page, platform, at, store);
+          await start(page, platform, hosted.url, at, store);
           await expect(page).toHaveURL(lands);
           await expect(page.locator(shows).first()).toBeVisible();
           await expectSplashHiddenOnce(page);
@@ -217,7 +242,7 @@ test.describe('phone build', () => {
       test(`${platform}: a page opened from a push leaves the splash taken away once`, async ({
         page,
       }) => {
-        await start(page, platform, '/', SAVED_AGENT);
+        await start(page, platform, hosted.url, '/', SAVED_AGENT);
         await expect(page.locator('[data-test="refine-search"]')).toBeVisible();
         await expect
           .poll(async () => (await nativeCalls(page, 'PushNotifications', 'addListener')).length)
@@ -241,8 +266,203 @@ test.describe('phone build', () => {
           );
         expect(chunk, 'the first-run slides have a chunk of their own').toBeTruthy();
         await page.route(`**/${chunk}`, (route) => route.abort());
-        await start(page, platform, '/', {});
+        await start(page, platform, hosted.url, '/');
         await expectSplashHiddenOnce(page);
+      });
+    }
+  });
+
+  test('npm run build:phone writes the sign-in keys into files git ignores, and commits nothing', () => {
+    const before = gitStatus();
+    const build = run('npm', ['run', 'build:phone'], SIGN_IN_ENVIRONMENT);
+    expect(build.code, build.output).toBe(0);
+    expect(gitStatus(), 'git status after npm run build:phone').toBe(before);
+
+    const keys = nativeSignInKeys(readSignInSettings(SIGN_IN_ENVIRONMENT).settings);
+    expect(keys.ios).toMatchObject({
+      GOOGLE_SIGN_IN_URL_SCHEME: 'com.googleusercontent.apps.1234-placeholder',
+      FACEBOOK_URL_SCHEME: 'fb9876543210',
+    });
+    const written = { android: read(ANDROID_SETTINGS_FILE), ios: read(IOS_SETTINGS_FILE) };
+    for (const [key, value] of Object.entries(keys.android)) {
+      expect(written.android).toContain(`${key}=${value}`);
+    }
+    for (const [key, value] of Object.entries(keys.ios)) {
+      expect(written.ios).toContain(`${key} = ${value}`);
+    }
+    for (const file of [ANDROID_SETTINGS_FILE, IOS_SETTINGS_FILE]) {
+      expect(run('git', ['check-ignore', '-q', file]).code, `${file} is ignored`).toBe(0);
+    }
+    for (const value of Object.values(SIGN_IN_SETTINGS)) {
+      expect(
+        run('git', ['grep', '-q', '-F', value, '--', 'android', 'ios']).code,
+        `${value} in a committed native file`,
+      ).toBe(1);
+    }
+
+    // Only the providers the app offers; Facebook's library only while Facebook is set up.
+    const providers = (file: string) => JSON.parse(read(file)).plugins.SocialLogin.providers;
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      expect(providers(file)).toEqual({
+        google: true,
+        facebook: true,
+        apple: true,
+        twitter: false,
+      });
+    }
+    const keysWithout = run(
+      path.join(BIN, 'node'),
+      ['scripts/native-signin-settings.mjs'],
+      HOSTED_ENVIRONMENT,
+    );
+    expect(keysWithout.code, keysWithout.output).toBe(0);
+    const sync = run('cap', ['sync'], HOSTED_ENVIRONMENT);
+    expect(sync.code, sync.output).toBe(0);
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      expect(providers(file)).toMatchObject({ facebook: false, twitter: false });
+    }
+    expect(read(IOS_SETTINGS_FILE)).toContain('FACEBOOK_APP_ID = \n');
+  });
+
+  test('a malformed sign-in setting stops the build', () => {
+    const build = run(path.join(BIN, 'node'), ['scripts/native-signin-settings.mjs'], {
+      ...SIGN_IN_ENVIRONMENT,
+      HESTORA_GOOGLE_IOS_CLIENT_ID: 'placeholder',
+      HESTORA_APPLE_REDIRECT_URL: 'http://placeholder.invalid',
+    });
+    expect(build.code).toBe(1);
+    expect(build.output).toContain('HESTORA_GOOGLE_IOS_CLIENT_ID is not an iOS OAuth client id');
+    expect(build.output).toContain('HESTORA_APPLE_REDIRECT_URL is not an https address');
+  });
+
+  test('the committed native projects take each sign-in key and the Apple capability', () => {
+    const keys = nativeSignInKeys({});
+    const plist = read(path.join(ROOT, 'ios', 'App', 'App', 'Info.plist'));
+    for (const key of Object.keys(keys.ios)) {
+      expect(plist, `Info.plist uses ${key}`).toContain(`$(${key})`);
+    }
+    expect(plist).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(GOOGLE_SIGN_IN_URL_SCHEME\)/,
+    );
+    expect(plist).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(FACEBOOK_URL_SCHEME\)/,
+    );
+    for (const key of [
+      'FacebookAppID',
+      'FacebookClientToken',
+      'FacebookDisplayName',
+      'LSApplicationQueriesSchemes',
+    ]) {
+      expect(plist).toContain(`<key>${key}</key>`);
+    }
+    // Both configurations of the App target read the generated keys.
+    const project = read(path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'));
+    const appConfigs = [
+      '504EC3171FED79650016851F /* Debug */',
+      '504EC3181FED79650016851F /* Release */',
+    ];
+    for (const config of appConfigs) {
+      const block = project.slice(project.indexOf(`${config} = {`));
+      expect(block.slice(0, block.indexOf('buildSettings'))).toContain('/* app.xcconfig */');
+    }
+    expect(project).toContain('path = ../app.xcconfig;');
+    expect(read(path.join(ROOT, 'ios', 'app.xcconfig'))).toContain(
+      `#include? "${path.basename(IOS_SETTINGS_FILE)}"`,
+    );
+    expect(read(path.join(ROOT, 'ios', 'App', 'App', 'App.entitlements'))).toMatch(
+      /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
+    );
+    for (const swift of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+      expect(read(path.join(ROOT, 'ios', 'App', 'App', swift))).toContain(
+        'FBSDKCoreKit.ApplicationDelegate.shared.application(',
+      );
+    }
+
+    const gradle = read(path.join(ROOT, 'android', 'app', 'build.gradle'));
+    expect(gradle).toContain(`file('${path.basename(ANDROID_SETTINGS_FILE)}')`);
+    const manifest = read(path.join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    for (const [key, meta] of [
+      ['facebookAppId', 'com.facebook.sdk.ApplicationId'],
+      ['facebookClientToken', 'com.facebook.sdk.ClientToken'],
+    ]) {
+      expect(Object.keys(keys.android)).toContain(key);
+      const resource = gradle.match(
+        new RegExp(`resValue "string", "(\\w+)", signInSettings.getProperty\\("${key}"`),
+      )?.[1];
+      expect(resource, `build.gradle makes a string of ${key}`).toBeTruthy();
+      expect(manifest).toContain(
+        `android:name="${meta}"\n            android:value="@string/${resource}"`,
+      );
+    }
+  });
+
+  test.describe('social sign-in', () => {
+    /** Taps a provider's button on the log-in page and waits for its failure alert; answers its text. */
+    async function tapProvider(page: Page, provider: string): Promise<string> {
+      await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      const text = (await alert.textContent()) ?? '';
+      await alert.getByRole('button', { name: /^ok$/i }).click();
+      await expect(alert).toHaveCount(0);
+      return text;
+    }
+
+    const SET_UP = {
+      android: {
+        Google: { google: { webClientId: 'placeholder' } },
+        Facebook: { facebook: { appId: '9876543210', clientToken: 'placeholderclienttoken' } },
+        Apple: {
+          apple: {
+            clientId: 'app.hestora.placeholder.signin',
+            redirectUrl: 'https://placeholder.invalid/apple-return',
+          },
+        },
+      },
+      ios: {
+        Google: {
+          google: {
+            iOSClientId: '1234-placeholder.apps.googleusercontent.com',
+            iOSServerClientId: 'placeholder',
+          },
+        },
+        Facebook: { facebook: { appId: '9876543210', clientToken: 'placeholderclienttoken' } },
+        Apple: { apple: { clientId: 'app.hestora.placeholder' } },
+      },
+    };
+
+    for (const platform of PLATFORMS) {
+      test(`${platform}: each provider is set up on its own, with its settings for ${platform}`, async ({
+        page,
+      }) => {
+        await start(page, platform, signInHosted.url, '/login');
+        for (const [provider, setup] of Object.entries(SET_UP[platform])) {
+          await tapProvider(page, provider);
+          const initialized = await nativeCalls(page, 'SocialLogin', 'initialize');
+          expect(initialized.at(-1)?.options, provider).toEqual(setup);
+        }
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toHaveLength(3);
+      });
+    }
+
+    for (const { platform, missing, setUp } of [
+      { platform: 'android', missing: ['Facebook', 'Apple'], setUp: 'Google' },
+      { platform: 'ios', missing: ['Google', 'Facebook'], setUp: 'Apple' },
+    ] as const) {
+      test(`${platform}: without their settings ${missing.join(' and ')} say they are not set up`, async ({
+        page,
+      }) => {
+        await start(page, platform, hosted.url, '/login');
+        for (const provider of missing) {
+          expect(await tapProvider(page, provider)).toContain(
+            `${provider} sign-in is not set up for this build.`,
+          );
+        }
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toEqual([]);
+        await tapProvider(page, setUp);
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toEqual([
+          expect.objectContaining({ options: SET_UP[platform][setUp] }),
+        ]);
       });
     }
   });

@@ -104,6 +104,8 @@ export async function installNativeBridge(
             return undefined;
           case 'Geolocation.getCurrentPosition':
             throw new Error('location unavailable');
+          case 'SocialLogin.login':
+            throw new Error('No provider answers on the stand-in phone');
           default:
             return undefined;
         }
@@ -169,8 +171,9 @@ export async function emitNativeEvent(
 ): Promise<void> {
   await page.evaluate(
     ({ plugin, event, data }) =>
-      (window as unknown as { __nativeEmit: (p: string, e: string, d: unknown) => void })
-        .__nativeEmit(plugin, event, data),
+      (
+        window as unknown as { __nativeEmit: (p: string, e: string, d: unknown) => void }
+      ).__nativeEmit(plugin, event, data),
     { plugin, event, data },
   );
 }
