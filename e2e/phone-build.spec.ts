@@ -396,6 +396,37 @@ test.describe('phone build', () => {
     }
   });
 
+  test("on iOS the push token the app gets is the messaging service's registration token", () => {
+    const delegate = read(path.join(ROOT, 'ios', 'App', 'App', 'AppDelegate.swift'));
+    expect(delegate).toContain('FirebaseApp.configure()');
+    expect(delegate).toContain('Messaging.messaging().apnsToken = deviceToken');
+    expect(delegate).not.toContain('object: deviceToken');
+    expect(delegate).toMatch(
+      /Messaging\.messaging\(\)\.token \{[^]*post\(name: \.capacitorDidRegisterForRemoteNotifications, object: token\)/,
+    );
+    expect(delegate).toMatch(
+      /didReceiveRegistrationToken[^]*capacitorDidRegisterForRemoteNotifications/,
+    );
+
+    // The messaging library is a Swift package of the App target, with the project's settings file.
+    const project = read(path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'));
+    expect(project).toContain('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";');
+    const target = project.slice(project.indexOf('isa = PBXNativeTarget;'));
+    expect(target.slice(0, target.indexOf('};'))).toContain('/* FirebaseMessaging */');
+    for (const phase of ['PBXFrameworksBuildPhase', 'PBXResourcesBuildPhase']) {
+      const block = project.slice(project.indexOf(`isa = ${phase};`));
+      expect(block.slice(0, block.indexOf('};'))).toMatch(
+        phase === 'PBXFrameworksBuildPhase'
+          ? /FirebaseMessaging in Frameworks/
+          : /GoogleService-Info\.plist in Resources/,
+      );
+    }
+    // The app hands the service the APNs token itself.
+    expect(read(path.join(ROOT, 'ios', 'App', 'App', 'Info.plist'))).toMatch(
+      /<key>FirebaseAppDelegateProxyEnabled<\/key>\s*<false\/>/,
+    );
+  });
+
   test.describe('social sign-in', () => {
     /** Taps a provider's button on the log-in page and waits for its failure alert; answers its text. */
     async function tapProvider(page: Page, provider: string): Promise<string> {
