@@ -11,7 +11,7 @@ import { ROOT } from './app-build.mjs';
 
 /** Gradle reads this into the Android strings and manifest meta-data (android/app/build.gradle). */
 export const ANDROID_SETTINGS_FILE = path.join(ROOT, 'android', 'app', 'signin.properties');
-/** Xcode reads this into Info.plist (ios/app.xcconfig includes it). */
+/** Xcode reads this into Info.plist (ios/debug.xcconfig and ios/release.xcconfig include it). */
 export const IOS_SETTINGS_FILE = path.join(ROOT, 'ios', 'signin.xcconfig');
 
 /** Each setting: its variable and the form a valid value has. */

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { KeyboardScroller } from './helpers/keyboard-scroller';
 import { LaunchSplash } from './platform/launch-splash';
+import { SessionService } from './services/auth/session.service';
 
 @Component({
   selector: 'app-root',
@@ -18,6 +19,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor(
     private platform: Platform,
+    private readonly session: SessionService,
     launchSplash: LaunchSplash,
   ) {
     launchSplash.hideAfterFirstPage();
@@ -26,6 +28,8 @@ export class AppComponent implements AfterViewInit {
 
   initializeApp(): void {
     console.log(`Hestora build ${environment.buildStamp}`);
+    // A sign-in that the backend ends elsewhere ends on this phone too, whatever screen is open.
+    this.session.watch();
     void this.platform.ready().then(() => console.log('ready'));
   }
 
