@@ -10,15 +10,11 @@ import { serveApp } from '../scripts/static-server.mjs';
 import { buildNumber, nativeAppSettings } from '../scripts/native-app-settings.mjs';
 import {
   ANDROID_SETTINGS,
+  IOS_SETTINGS,
   readNativeSettings,
   writeNativeSettings,
 } from '../scripts/native-settings-file.mjs';
-import {
-  ANDROID_SETTINGS_FILE,
-  IOS_SETTINGS_FILE,
-  nativeSignInKeys,
-  readSignInSettings,
-} from '../scripts/native-signin-settings.mjs';
+import { nativeSignInKeys, readSignInSettings } from '../scripts/native-signin-settings.mjs';
 import {
   emitNativeEvent,
   installNativeBridge,
@@ -593,7 +589,7 @@ test.describe('phone build', () => {
     }
   });
 
-  test('npm run build:phone writes the sign-in keys into files git ignores, and commits nothing', () => {
+  test('npm run build:phone writes the sign-in keys into the settings files git ignores, and commits nothing', () => {
     const before = gitStatus();
     const build = run('npm', ['run', 'build:phone'], SIGN_IN_ENVIRONMENT);
     expect(build.code, build.output).toBe(0);
@@ -604,10 +600,14 @@ test.describe('phone build', () => {
       GOOGLE_SIGN_IN_URL_SCHEME: 'com.googleusercontent.apps.1234-placeholder',
       FACEBOOK_URL_SCHEME: 'fb9876543210',
     });
-    const written = { android: read(ANDROID_SETTINGS_FILE), ios: read(IOS_SETTINGS_FILE) };
+    const written = { android: read(ANDROID_SETTINGS.file), ios: read(IOS_SETTINGS.file) };
     for (const [key, value] of Object.entries(keys.android)) {
-      expect(written.android).toContain(`${key}=${value}`);
+      expect(written.android).toContain(`${key} = ${value}`);
     }
+    // Beside the app's id, which the step before wrote into the same file.
+    expect(readNativeSettings(ANDROID_SETTINGS)).toMatchObject({
+      applicationId: 'app.hestora.placeholder',
+    });
     for (const [key, value] of Object.entries(keys.ios)) {
       expect(written.ios).toContain(`${key} = ${value}`);
     }
@@ -615,7 +615,7 @@ test.describe('phone build', () => {
     for (const { configuration, settings } of iosAppConfigurations()) {
       expect(settings, configuration).toMatchObject(keys.ios);
     }
-    for (const file of [ANDROID_SETTINGS_FILE, IOS_SETTINGS_FILE]) {
+    for (const { file } of [ANDROID_SETTINGS, IOS_SETTINGS]) {
       expect(run('git', ['check-ignore', '-q', file]).code, `${file} is ignored`).toBe(0);
     }
     for (const value of Object.values(SIGN_IN_SETTINGS)) {
@@ -635,22 +635,20 @@ test.describe('phone build', () => {
         twitter: false,
       });
     }
-    const keysWithout = run(
+    const buildWithout = run(
       path.join(BIN, 'node'),
-      ['scripts/native-signin-settings.mjs'],
+      ['scripts/build-phone.mjs'],
       HOSTED_ENVIRONMENT,
     );
-    expect(keysWithout.code, keysWithout.output).toBe(0);
-    const sync = run('cap', ['sync'], HOSTED_ENVIRONMENT);
-    expect(sync.code, sync.output).toBe(0);
+    expect(buildWithout.code, buildWithout.output).toBe(0);
     for (const file of Object.values(SYNCED_CONFIGS)) {
       expect(providers(file)).toMatchObject({ facebook: false, twitter: false });
     }
-    expect(read(IOS_SETTINGS_FILE)).toContain('FACEBOOK_APP_ID = \n');
+    expect(read(IOS_SETTINGS.file)).toContain('FACEBOOK_APP_ID = \n');
   });
 
   test('a malformed sign-in setting stops the build', () => {
-    const build = run(path.join(BIN, 'node'), ['scripts/native-signin-settings.mjs'], {
+    const build = run(path.join(BIN, 'node'), ['scripts/build-phone.mjs'], {
       ...SIGN_IN_ENVIRONMENT,
       HESTORA_GOOGLE_IOS_CLIENT_ID: 'placeholder',
       HESTORA_APPLE_REDIRECT_URL: 'http://placeholder.invalid',
@@ -686,8 +684,13 @@ test.describe('phone build', () => {
     for (const { configuration, baseFile } of configurations) {
       expect(baseFile, configuration).toBeTruthy();
       expect(read(baseFile), configuration).toContain(
-        `#include? "${path.basename(IOS_SETTINGS_FILE)}"`,
+        `#include "${path.basename(IOS_SETTINGS.file)}"`,
       );
+      // The one file build:phone writes, and no other that nothing writes any more.
+      const included = [...read(baseFile).matchAll(/^#include\??\s+"(.+)"/gm)].map((include) =>
+        path.join(path.dirname(baseFile), include[1]),
+      );
+      expect(included, configuration).toEqual([IOS_SETTINGS.file]);
     }
     expect(read(path.join(ROOT, 'ios', 'App', 'App', 'App.entitlements'))).toMatch(
       /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
@@ -699,7 +702,7 @@ test.describe('phone build', () => {
     }
 
     const gradle = read(path.join(ROOT, 'android', 'app', 'build.gradle'));
-    expect(gradle).toContain(`file('${path.basename(ANDROID_SETTINGS_FILE)}')`);
+    expect(gradle).toContain(`rootProject.file('${path.basename(ANDROID_SETTINGS.file)}')`);
     const manifest = read(path.join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
     for (const [key, meta] of [
       ['facebookAppId', 'com.facebook.sdk.ApplicationId'],
@@ -707,7 +710,7 @@ test.describe('phone build', () => {
     ]) {
       expect(Object.keys(keys.android)).toContain(key);
       const resource = gradle.match(
-        new RegExp(`resValue "string", "(\\w+)", signInSettings.getProperty\\("${key}"`),
+        new RegExp(`resValue "string", "(\\w+)", appSettings.getProperty\\("${key}"`),
       )?.[1];
       expect(resource, `build.gradle makes a string of ${key}`).toBeTruthy();
       expect(manifest).toContain(

@@ -1,18 +1,10 @@
 // The sign-in providers' optional settings, from the environment, and the
 // native keys made from them. `npm run build:hosted` takes the settings into
-// the app; `npm run build:phone` runs this file, which writes each platform's
-// keys into files that git ignores (the committed projects only refer to
-// them), so that nothing of a deployment is committed. A setting that is set
-// but malformed stops the build; an unset one leaves its provider not set up.
-import fs from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { ROOT } from './app-build.mjs';
-
-/** Gradle reads this into the Android strings and manifest meta-data (android/app/build.gradle). */
-export const ANDROID_SETTINGS_FILE = path.join(ROOT, 'android', 'app', 'signin.properties');
-/** Xcode reads this into Info.plist (ios/debug.xcconfig and ios/release.xcconfig include it). */
-export const IOS_SETTINGS_FILE = path.join(ROOT, 'ios', 'signin.xcconfig');
+// the app; `npm run build:phone` writes each platform's keys into the settings
+// file that git ignores (native-settings-file.mjs; the committed projects only
+// refer to it), so that nothing of a deployment is committed. A setting that is
+// set but malformed stops the build; an unset one leaves its provider not set up.
+import { ANDROID_SETTINGS, IOS_SETTINGS, writeNativeSettings } from './native-settings-file.mjs';
 
 /** Each setting: its variable and the form a valid value has. */
 const SETTINGS = {
@@ -74,7 +66,7 @@ function googleUrlScheme(clientId) {
   return clientId.split('.').reverse().join('.');
 }
 
-/** Each platform's native keys, by file; an empty value leaves that provider not set up there. */
+/** Each platform's native keys; an empty value leaves that provider not set up there. */
 export function nativeSignInKeys(settings) {
   const facebook = facebookOnPhones(settings);
   return {
@@ -93,35 +85,9 @@ export function nativeSignInKeys(settings) {
   };
 }
 
-/** Writes both platforms' key files. */
+/** Sets both platforms' keys in their settings files, beside the app's id and version. */
 export function writeNativeSignInSettings(settings) {
   const keys = nativeSignInKeys(settings);
-  const header =
-    'Written by scripts/native-signin-settings.mjs from the environment; never committed.';
-  fs.writeFileSync(
-    ANDROID_SETTINGS_FILE,
-    [
-      `# ${header}`,
-      ...Object.entries(keys.android).map(([key, value]) => `${key}=${value}`),
-      '',
-    ].join('\n'),
-  );
-  fs.writeFileSync(
-    IOS_SETTINGS_FILE,
-    [
-      `// ${header}`,
-      ...Object.entries(keys.ios).map(([key, value]) => `${key} = ${value}`),
-      '',
-    ].join('\n'),
-  );
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { settings, problems } = readSignInSettings();
-  if (problems.length > 0) {
-    console.error(`Not building: ${problems.join('; ')}.`);
-    process.exit(1);
-  }
-  writeNativeSignInSettings(settings);
-  console.log('Sign-in keys written for Android and iOS.');
+  writeNativeSettings(ANDROID_SETTINGS, keys.android);
+  writeNativeSettings(IOS_SETTINGS, keys.ios);
 }
