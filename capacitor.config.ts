@@ -2,6 +2,16 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 
 /**
+ * Facebook sign-in is set up on a phone only with both of its settings
+ * (scripts/native-signin-settings.mjs); its library, which also adds the
+ * advertising-id permission, is part of the app only then.
+ */
+const facebookSetUp = !!(
+  process.env['HESTORA_FACEBOOK_APP_ID']?.trim() &&
+  process.env['HESTORA_FACEBOOK_CLIENT_TOKEN']?.trim()
+);
+
+/**
  * The phone app: its id is the package name of the hosted build (`HESTORA_PACKAGE_NAME`,
  * the same setting `npm run build:hosted` takes), and its web content the hosted build.
  */
@@ -10,14 +20,20 @@ const config: CapacitorConfig = {
   appName: 'Hestora',
   webDir: 'dist/hosted/browser',
   plugins: {
-    // The home page hides the splash screen once the platform is ready.
+    // The app hides the splash screen as soon as its first page is shown (LaunchSplash); should
+    // it never get that far, the splash goes by itself after a few seconds.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 4000,
     },
     // The form screens make room for the keyboard with their own margin; the pages with a
     // footer switch the mode to native while they are in use.
     Keyboard: {
       resize: KeyboardResize.None,
+    },
+    // Only the sign-in providers the app offers are part of it.
+    SocialLogin: {
+      providers: { google: true, facebook: facebookSetUp, apple: true, twitter: false },
     },
   },
 };

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -6,12 +6,22 @@ import os from 'node:os';
 import path from 'node:path';
 import plist from 'plist';
 import xcode from 'xcode';
+import { serveApp } from '../scripts/static-server.mjs';
 import { buildNumber, nativeAppSettings } from '../scripts/native-app-settings.mjs';
 import {
   ANDROID_SETTINGS,
+  IOS_SETTINGS,
   readNativeSettings,
   writeNativeSettings,
 } from '../scripts/native-settings-file.mjs';
+import { nativeSignInKeys, readSignInSettings } from '../scripts/native-signin-settings.mjs';
+import {
+  emitNativeEvent,
+  installNativeBridge,
+  keepLocal,
+  nativeCalls,
+  type NativePlatform,
+} from './support/native-bridge';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -35,6 +45,16 @@ const HOSTED_ENVIRONMENT = {
   HESTORA_URL_WEBAPP: 'https://placeholder.invalid',
   HESTORA_PACKAGE_NAME: 'app.hestora.placeholder',
 };
+
+/** Every optional sign-in setting, with placeholder values of the right form. */
+const SIGN_IN_SETTINGS = {
+  HESTORA_GOOGLE_IOS_CLIENT_ID: '1234-placeholder.apps.googleusercontent.com',
+  HESTORA_FACEBOOK_APP_ID: '9876543210',
+  HESTORA_FACEBOOK_CLIENT_TOKEN: 'placeholderclienttoken',
+  HESTORA_APPLE_SERVICES_ID: 'app.hestora.placeholder.signin',
+  HESTORA_APPLE_REDIRECT_URL: 'https://placeholder.invalid/apple-return',
+};
+const SIGN_IN_ENVIRONMENT = { ...HOSTED_ENVIRONMENT, ...SIGN_IN_SETTINGS };
 
 /**
  * The launcher icons and splash screens of the Capacitor CLI's empty app (SHA-256), as they
@@ -86,6 +106,12 @@ const PLUGIN_LISTS = {
   ios: path.join(ROOT, 'ios', 'App', 'CapApp-SPM', 'Package.swift'),
 };
 
+/** The Capacitor configuration as cap sync copies it into each native project. */
+const SYNCED_CONFIGS = {
+  android: path.join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'),
+  ios: path.join(ROOT, 'ios', 'App', 'App', 'capacitor.config.json'),
+};
+
 function run(command: string, args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
@@ -112,6 +138,18 @@ function capacitorPlugins() {
 }
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
+const gitStatus = () => run('git', ['status', '--porcelain', '--untracked-files=all']).output;
+
+/** The hosted build made with `env`, copied aside so that a later build leaves it as it is. */
+function hostedBuild(env: Record<string, string>): string {
+  const build = run(path.join(BIN, 'node'), ['scripts/build-hosted.mjs'], env);
+  expect(build.code, build.output).toBe(0);
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'hestora-hosted-'));
+  fs.cpSync(path.join(ROOT, 'dist', 'hosted', 'browser'), copy, { recursive: true });
+  return copy;
+}
+
+const PLATFORMS: NativePlatform[] = ['android', 'ios'];
 
 const IOS_PROJECT = path.join(ROOT, 'ios', 'App');
 
@@ -145,23 +183,32 @@ function xcconfigSettings(file: string): Record<string, string> {
 }
 
 /**
- * The app's id and versions that Xcode builds in each configuration: the target's base
- * configuration file, overridden by the target's own settings, as Xcode resolves them.
+ * Each configuration of the App target with its base configuration file and the settings
+ * Xcode builds it with: those of that file, overridden by the target's own, as Xcode
+ * resolves them.
  */
-function iosAppSettings() {
+function iosAppConfigurations() {
   const { objects, configurations } = iosAppTarget();
   return configurations.map(({ value, comment }) => {
     const configuration = objects.XCBuildConfiguration[value];
     const base = objects.PBXFileReference[configuration.baseConfigurationReference];
     const baseFile = base ? path.join(IOS_PROJECT, base.path.replace(/^"|"$/g, '')) : '';
-    const resolved = { ...xcconfigSettings(baseFile), ...configuration.buildSettings };
-    return {
-      configuration: comment,
-      bundleId: resolved['PRODUCT_BUNDLE_IDENTIFIER'],
-      version: resolved['MARKETING_VERSION'],
-      build: resolved['CURRENT_PROJECT_VERSION'],
+    const settings: Record<string, string> = {
+      ...xcconfigSettings(baseFile),
+      ...configuration.buildSettings,
     };
+    return { configuration: comment, baseFile, settings };
   });
+}
+
+/** The app's id and versions that Xcode builds in each configuration. */
+function iosAppSettings() {
+  return iosAppConfigurations().map(({ configuration, settings }) => ({
+    configuration,
+    bundleId: settings['PRODUCT_BUNDLE_IDENTIFIER'],
+    version: settings['MARKETING_VERSION'],
+    build: settings['CURRENT_PROJECT_VERSION'],
+  }));
 }
 
 /** Every file below `folder`. */
@@ -177,7 +224,40 @@ const nativeChanges = () =>
   run('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios']).output;
 
 test.describe('phone build', () => {
-  test.describe.configure({ timeout: 300_000 });
+  test.describe.configure({ mode: 'default', timeout: 120_000 });
+
+  /** The hosted build with only the settings every build has, and the one with every sign-in setting. */
+  let hostedDir = '';
+  let hosted: Awaited<ReturnType<typeof serveApp>>;
+  let signInDir = '';
+  let signInHosted: Awaited<ReturnType<typeof serveApp>>;
+
+  test.beforeAll(async () => {
+    signInDir = hostedBuild(SIGN_IN_ENVIRONMENT);
+    signInHosted = await serveApp({ dir: signInDir, host: '127.0.0.1', port: 0 });
+    hostedDir = hostedBuild(HOSTED_ENVIRONMENT);
+    hosted = await serveApp({ dir: hostedDir, host: '127.0.0.1', port: 0 });
+  });
+
+  test.afterAll(async () => {
+    await hosted?.close();
+    await signInHosted?.close();
+    fs.rmSync(hostedDir, { recursive: true, force: true });
+    fs.rmSync(signInDir, { recursive: true, force: true });
+  });
+
+  /** The hosted build at `url` opened at `address` on a stand-in phone whose local store holds `store`. */
+  async function start(
+    page: Page,
+    platform: NativePlatform,
+    url: string,
+    address: string,
+    store: Record<string, string> = {},
+  ) {
+    await keepLocal(page);
+    await installNativeBridge(page, platform, { preferences: store });
+    await page.goto(`${url}${address}`);
+  }
 
   test('build:phone writes its id and version into both native projects, and cap sync keeps them as committed', () => {
     const committed = { android: read(PLUGIN_LISTS.android), ios: read(PLUGIN_LISTS.ios) };
@@ -197,7 +277,7 @@ test.describe('phone build', () => {
 
     const build = run(path.join(BIN, 'node'), ['scripts/build-phone.mjs'], HOSTED_ENVIRONMENT);
     expect(build.code, build.output).toBe(0);
-    for (const platform of ['android', 'ios'] as const) {
+    for (const platform of PLATFORMS) {
       const native = plugins.filter((plugin) => plugin.platforms.includes(platform));
       expect(build.output).toContain(`Found ${native.length} Capacitor plugins for ${platform}`);
       expect(read(PLUGIN_LISTS[platform]), `cap sync ${platform} changed nothing`).toBe(
@@ -404,5 +484,340 @@ test.describe('phone build', () => {
     ];
     const ignored = run('git', ['check-ignore', '--no-index', ...secrets]).output.split('\n');
     expect(secrets.filter((file) => !ignored.includes(file))).toEqual([]);
+  });
+
+  test('on either platform the splash screen goes by itself after a few seconds at the latest', () => {
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      const { SplashScreen } = JSON.parse(read(file)).plugins;
+      expect(SplashScreen.launchAutoHide, file).not.toBe(false);
+      expect(SplashScreen.launchShowDuration, file).toBeLessThanOrEqual(5000);
+    }
+  });
+
+  test.describe('the splash screen', () => {
+    async function expectSplashHiddenOnce(page: Page) {
+      await expect
+        .poll(async () => (await nativeCalls(page, 'SplashScreen', 'hide')).length)
+        .toBe(1);
+    }
+
+    const SLIDES_SEEN = { onboard_shown: 'true' };
+    const SAVED_AGENT = {
+      ...SLIDES_SEEN,
+      hestora_current_user: JSON.stringify({ id: 'agent1', name: 'Ann Lee', saved: true }),
+    };
+    const CASES = [
+      {
+        what: 'a new install, on the first-run slides',
+        at: '/',
+        store: {},
+        lands: /\/onboard$/,
+        shows: '[data-test="slider"]',
+      },
+      {
+        what: 'a later start, on home',
+        at: '/',
+        store: SLIDES_SEEN,
+        lands: /\/tabs\/home$/,
+        shows: '[data-test="refine-search"]',
+      },
+      {
+        what: 'a start on the log-in page',
+        at: '/login',
+        store: {},
+        lands: /\/login$/,
+        shows: 'text=Log In',
+      },
+      {
+        what: 'a start on the sign-up page',
+        at: '/signup-email',
+        store: SLIDES_SEEN,
+        lands: /\/signup-email$/,
+        shows: 'ion-content',
+      },
+      {
+        what: 'a shared listing link',
+        at: '/property/-Nlisting1',
+        store: {},
+        lands: /\/property\/-Nlisting1$/,
+        shows: 'ion-content',
+      },
+    ];
+
+    for (const platform of PLATFORMS) {
+      for (const { what, at, store, lands, shows } of CASES) {
+        test(`${platform}: ${what} takes the splash away once the page is shown`, async ({
+          page,
+        }) => {
+          await start(page, platform, hosted.url, at, store);
+          await expect(page).toHaveURL(lands);
+          await expect(page.locator(shows).first()).toBeVisible();
+          await expectSplashHiddenOnce(page);
+        });
+      }
+
+      test(`${platform}: a page opened from a push leaves the splash taken away once`, async ({
+        page,
+      }) => {
+        await start(page, platform, hosted.url, '/', SAVED_AGENT);
+        await expect(page.locator('[data-test="refine-search"]')).toBeVisible();
+        await expect
+          .poll(async () => (await nativeCalls(page, 'PushNotifications', 'addListener')).length)
+          .toBeGreaterThan(0);
+        await emitNativeEvent(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+          actionId: 'tap',
+          notification: { id: '1', data: { type: 'match_buyer' } },
+        });
+        await expect(page).toHaveURL(/\/tabs\/notifications$/);
+        await expectSplashHiddenOnce(page);
+      });
+
+      test(`${platform}: a first page that fails to load still takes the splash away`, async ({
+        page,
+      }) => {
+        const chunk = fs
+          .readdirSync(hostedDir)
+          .find(
+            (file) =>
+              file.endsWith('.js') && read(path.join(hostedDir, file)).includes('app-onboard'),
+          );
+        expect(chunk, 'the first-run slides have a chunk of their own').toBeTruthy();
+        await page.route(`**/${chunk}`, (route) => route.abort());
+        await start(page, platform, hosted.url, '/');
+        await expectSplashHiddenOnce(page);
+      });
+    }
+  });
+
+  test('npm run build:phone writes the sign-in keys into the settings files git ignores, and commits nothing', () => {
+    const before = gitStatus();
+    const build = run('npm', ['run', 'build:phone'], SIGN_IN_ENVIRONMENT);
+    expect(build.code, build.output).toBe(0);
+    expect(gitStatus(), 'git status after npm run build:phone').toBe(before);
+
+    const keys = nativeSignInKeys(readSignInSettings(SIGN_IN_ENVIRONMENT).settings);
+    expect(keys.ios).toMatchObject({
+      GOOGLE_SIGN_IN_URL_SCHEME: 'com.googleusercontent.apps.1234-placeholder',
+      FACEBOOK_URL_SCHEME: 'fb9876543210',
+    });
+    const written = { android: read(ANDROID_SETTINGS.file), ios: read(IOS_SETTINGS.file) };
+    for (const [key, value] of Object.entries(keys.android)) {
+      expect(written.android).toContain(`${key} = ${value}`);
+    }
+    // Beside the app's id, which the step before wrote into the same file.
+    expect(readNativeSettings(ANDROID_SETTINGS)).toMatchObject({
+      applicationId: 'app.hestora.placeholder',
+    });
+    for (const [key, value] of Object.entries(keys.ios)) {
+      expect(written.ios).toContain(`${key} = ${value}`);
+    }
+    // What Info.plist refers to is what Xcode builds each configuration with.
+    for (const { configuration, settings } of iosAppConfigurations()) {
+      expect(settings, configuration).toMatchObject(keys.ios);
+    }
+    for (const { file } of [ANDROID_SETTINGS, IOS_SETTINGS]) {
+      expect(run('git', ['check-ignore', '-q', file]).code, `${file} is ignored`).toBe(0);
+    }
+    for (const value of Object.values(SIGN_IN_SETTINGS)) {
+      expect(
+        run('git', ['grep', '-q', '-F', value, '--', 'android', 'ios']).code,
+        `${value} in a committed native file`,
+      ).toBe(1);
+    }
+
+    // Only the providers the app offers; Facebook's library only while Facebook is set up.
+    const providers = (file: string) => JSON.parse(read(file)).plugins.SocialLogin.providers;
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      expect(providers(file)).toEqual({
+        google: true,
+        facebook: true,
+        apple: true,
+        twitter: false,
+      });
+    }
+    const buildWithout = run(
+      path.join(BIN, 'node'),
+      ['scripts/build-phone.mjs'],
+      HOSTED_ENVIRONMENT,
+    );
+    expect(buildWithout.code, buildWithout.output).toBe(0);
+    for (const file of Object.values(SYNCED_CONFIGS)) {
+      expect(providers(file)).toMatchObject({ facebook: false, twitter: false });
+    }
+    expect(read(IOS_SETTINGS.file)).toContain('FACEBOOK_APP_ID = \n');
+  });
+
+  test('a malformed sign-in setting stops the build', () => {
+    const build = run(path.join(BIN, 'node'), ['scripts/build-phone.mjs'], {
+      ...SIGN_IN_ENVIRONMENT,
+      HESTORA_GOOGLE_IOS_CLIENT_ID: 'placeholder',
+      HESTORA_APPLE_REDIRECT_URL: 'http://placeholder.invalid',
+    });
+    expect(build.code).toBe(1);
+    expect(build.output).toContain('HESTORA_GOOGLE_IOS_CLIENT_ID is not an iOS OAuth client id');
+    expect(build.output).toContain('HESTORA_APPLE_REDIRECT_URL is not an https address');
+  });
+
+  test('the committed native projects take each sign-in key and the Apple capability', () => {
+    const keys = nativeSignInKeys({});
+    const plist = read(path.join(ROOT, 'ios', 'App', 'App', 'Info.plist'));
+    for (const key of Object.keys(keys.ios)) {
+      expect(plist, `Info.plist uses ${key}`).toContain(`$(${key})`);
+    }
+    expect(plist).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(GOOGLE_SIGN_IN_URL_SCHEME\)/,
+    );
+    expect(plist).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(FACEBOOK_URL_SCHEME\)/,
+    );
+    for (const key of [
+      'FacebookAppID',
+      'FacebookClientToken',
+      'FacebookDisplayName',
+      'LSApplicationQueriesSchemes',
+    ]) {
+      expect(plist).toContain(`<key>${key}</key>`);
+    }
+    // Both configurations of the App target read the generated keys.
+    const configurations = iosAppConfigurations();
+    expect(configurations.map(({ configuration }) => configuration)).toEqual(['Debug', 'Release']);
+    for (const { configuration, baseFile } of configurations) {
+      expect(baseFile, configuration).toBeTruthy();
+      expect(read(baseFile), configuration).toContain(
+        `#include "${path.basename(IOS_SETTINGS.file)}"`,
+      );
+      // The one file build:phone writes, and no other that nothing writes any more.
+      const included = [...read(baseFile).matchAll(/^#include\??\s+"(.+)"/gm)].map((include) =>
+        path.join(path.dirname(baseFile), include[1]),
+      );
+      expect(included, configuration).toEqual([IOS_SETTINGS.file]);
+    }
+    expect(read(path.join(ROOT, 'ios', 'App', 'App', 'App.entitlements'))).toMatch(
+      /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
+    );
+    for (const swift of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+      expect(read(path.join(ROOT, 'ios', 'App', 'App', swift))).toContain(
+        'FBSDKCoreKit.ApplicationDelegate.shared.application(',
+      );
+    }
+
+    const gradle = read(path.join(ROOT, 'android', 'app', 'build.gradle'));
+    expect(gradle).toContain(`rootProject.file('${path.basename(ANDROID_SETTINGS.file)}')`);
+    const manifest = read(path.join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    for (const [key, meta] of [
+      ['facebookAppId', 'com.facebook.sdk.ApplicationId'],
+      ['facebookClientToken', 'com.facebook.sdk.ClientToken'],
+    ]) {
+      expect(Object.keys(keys.android)).toContain(key);
+      const resource = gradle.match(
+        new RegExp(`resValue "string", "(\\w+)", appSettings.getProperty\\("${key}"`),
+      )?.[1];
+      expect(resource, `build.gradle makes a string of ${key}`).toBeTruthy();
+      expect(manifest).toContain(
+        `android:name="${meta}"\n            android:value="@string/${resource}"`,
+      );
+    }
+  });
+
+  test("on iOS the push token the app gets is the messaging service's registration token", () => {
+    const delegate = read(path.join(ROOT, 'ios', 'App', 'App', 'AppDelegate.swift'));
+    expect(delegate).toContain('FirebaseApp.configure()');
+    expect(delegate).toContain('Messaging.messaging().apnsToken = deviceToken');
+    expect(delegate).not.toContain('object: deviceToken');
+    expect(delegate).toMatch(
+      /Messaging\.messaging\(\)\.token \{[^]*post\(name: \.capacitorDidRegisterForRemoteNotifications, object: token\)/,
+    );
+    expect(delegate).toMatch(
+      /didReceiveRegistrationToken[^]*capacitorDidRegisterForRemoteNotifications/,
+    );
+
+    // The messaging library is a Swift package of the App target, with the project's settings file.
+    const project = read(path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'));
+    expect(project).toContain('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";');
+    const target = project.slice(project.indexOf('isa = PBXNativeTarget;'));
+    expect(target.slice(0, target.indexOf('};'))).toContain('/* FirebaseMessaging */');
+    for (const phase of ['PBXFrameworksBuildPhase', 'PBXResourcesBuildPhase']) {
+      const block = project.slice(project.indexOf(`isa = ${phase};`));
+      expect(block.slice(0, block.indexOf('};'))).toMatch(
+        phase === 'PBXFrameworksBuildPhase'
+          ? /FirebaseMessaging in Frameworks/
+          : /GoogleService-Info\.plist in Resources/,
+      );
+    }
+    // The app hands the service the APNs token itself.
+    expect(read(path.join(ROOT, 'ios', 'App', 'App', 'Info.plist'))).toMatch(
+      /<key>FirebaseAppDelegateProxyEnabled<\/key>\s*<false\/>/,
+    );
+  });
+
+  test.describe('social sign-in', () => {
+    /** Taps a provider's button on the log-in page and waits for its failure alert; answers its text. */
+    async function tapProvider(page: Page, provider: string): Promise<string> {
+      await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      const text = (await alert.textContent()) ?? '';
+      await alert.getByRole('button', { name: /^ok$/i }).click();
+      await expect(alert).toHaveCount(0);
+      return text;
+    }
+
+    const SET_UP = {
+      android: {
+        Google: { google: { webClientId: 'placeholder' } },
+        Facebook: { facebook: { appId: '9876543210', clientToken: 'placeholderclienttoken' } },
+        Apple: {
+          apple: {
+            clientId: 'app.hestora.placeholder.signin',
+            redirectUrl: 'https://placeholder.invalid/apple-return',
+          },
+        },
+      },
+      ios: {
+        Google: {
+          google: {
+            iOSClientId: '1234-placeholder.apps.googleusercontent.com',
+            iOSServerClientId: 'placeholder',
+          },
+        },
+        Facebook: { facebook: { appId: '9876543210', clientToken: 'placeholderclienttoken' } },
+        Apple: { apple: { clientId: 'app.hestora.placeholder' } },
+      },
+    };
+
+    for (const platform of PLATFORMS) {
+      test(`${platform}: each provider is set up on its own, with its settings for ${platform}`, async ({
+        page,
+      }) => {
+        await start(page, platform, signInHosted.url, '/login');
+        for (const [provider, setup] of Object.entries(SET_UP[platform])) {
+          await tapProvider(page, provider);
+          const initialized = await nativeCalls(page, 'SocialLogin', 'initialize');
+          expect(initialized.at(-1)?.options, provider).toEqual(setup);
+        }
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toHaveLength(3);
+      });
+    }
+
+    for (const { platform, missing, setUp } of [
+      { platform: 'android', missing: ['Facebook', 'Apple'], setUp: 'Google' },
+      { platform: 'ios', missing: ['Google', 'Facebook'], setUp: 'Apple' },
+    ] as const) {
+      test(`${platform}: without their settings ${missing.join(' and ')} say they are not set up`, async ({
+        page,
+      }) => {
+        await start(page, platform, hosted.url, '/login');
+        for (const provider of missing) {
+          expect(await tapProvider(page, provider)).toContain(
+            `${provider} sign-in is not set up for this build.`,
+          );
+        }
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toEqual([]);
+        await tapProvider(page, setUp);
+        expect(await nativeCalls(page, 'SocialLogin', 'initialize')).toEqual([
+          expect.objectContaining({ options: SET_UP[platform][setUp] }),
+        ]);
+      });
+    }
   });
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './app-build.mjs';
+import { readSignInSettings } from './native-signin-settings.mjs';
 
 const ENVIRONMENT_FILE = path.join(ROOT, 'src', 'environments', 'environment.hosted.ts');
 
@@ -38,14 +39,15 @@ if (missing.length > 0) {
   console.error(`Not building: set ${missing.join(', ')}.`);
   process.exit(1);
 }
+// Optional: a provider without its settings says on its button that it is not set up.
+const signIn = readSignInSettings();
+if (signIn.problems.length > 0) {
+  console.error(`Not building: ${signIn.problems.join('; ')}.`);
+  process.exit(1);
+}
 
 const firebase = readSettings(FIREBASE_SETTINGS);
-const settings = readSettings(APP_SETTINGS);
-// Optional: without it the Facebook button says that Facebook sign-in is not set up.
-const facebookAppId = process.env['HESTORA_FACEBOOK_APP_ID']?.trim();
-if (facebookAppId) {
-  settings.facebookAppId = facebookAppId;
-}
+const settings = { ...readSettings(APP_SETTINGS), ...signIn.settings };
 
 const environment = {
   production: true,

@@ -4,6 +4,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { KeyboardScroller } from './helpers/keyboard-scroller';
+import { LaunchSplash } from './platform/launch-splash';
 import { SessionService } from './services/auth/session.service';
 
 @Component({
@@ -19,7 +20,9 @@ export class AppComponent implements AfterViewInit {
   constructor(
     private platform: Platform,
     private readonly session: SessionService,
+    launchSplash: LaunchSplash,
   ) {
+    launchSplash.hideAfterFirstPage();
     this.initializeApp();
   }
 

@@ -10,7 +10,9 @@ const TOKEN_WAIT_MS = 10_000;
 /**
  * The device's push messaging: the push plugin on a phone, the local
  * backend's stream in a browser against the local backend. A browser against
- * a hosted backend has no push token (said once in the console).
+ * a hosted backend has no push token (said once in the console). On both
+ * phones the plugin's token is the messaging service's registration token (on
+ * iOS the app delegate exchanges the APNs token for one: AppDelegate.swift).
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessaging {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { config } from '../helpers/config';
 import { Utils } from '../helpers/utils';
+import { signInSetup } from './sign-in-setup';
 
 /**
  * The three identity providers of the sign-in screens.
@@ -186,21 +187,34 @@ export async function promptTestIdentity(
   return identity;
 }
 
-type SocialLoginModule = typeof import('@capgo/capacitor-social-login');
-let pluginReady: Promise<SocialLoginModule['SocialLogin']> | undefined;
+type SocialLoginPlugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
+/** Each provider's set-up under way or done, by provider; a failed one is tried again next time. */
+const pluginReady = new Map<ProviderName, Promise<SocialLoginPlugin>>();
 
-/** The sign-in plugin, loaded and set up once, on first use (only outside the test-identity path). */
-function socialLogin(): Promise<SocialLoginModule['SocialLogin']> {
-  pluginReady ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-    await SocialLogin.initialize({
-      google: config.webClientId ? { webClientId: config.webClientId } : undefined,
-      facebook: config.facebookAppId ? { appId: config.facebookAppId } : undefined,
-      apple: config.appleId ? { clientId: config.appleId } : undefined,
-    });
+/**
+ * The sign-in plugin with `provider` set up on this platform, loaded and set
+ * up on the provider's first use (only outside the test-identity path).
+ * Rejects at once, without the plugin, when this build lacks the provider's
+ * settings for this platform.
+ */
+function socialLogin(provider: ProviderName, settings = config): Promise<SocialLoginPlugin> {
+  const ready = pluginReady.get(provider);
+  if (ready) {
+    return ready;
+  }
+  const setup = signInSetup(provider, Capacitor.getPlatform(), settings);
+  if (!setup) {
+    return Promise.reject(
+      providerError(`${PROVIDER_TITLE[provider]} sign-in is not set up for this build.`),
+    );
+  }
+  const loading = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+    await SocialLogin.initialize(setup);
     return SocialLogin;
   });
-  pluginReady.catch(() => (pluginReady = undefined));
-  return pluginReady;
+  pluginReady.set(provider, loading);
+  loading.catch(() => pluginReady.delete(provider));
+  return loading;
 }
 
 /** The plugin's cancel becomes the provider's own cancel code; other errors pass unchanged. */
@@ -226,11 +240,8 @@ export class FacebookSignIn {
       );
       return { accessToken: testIdentityToken(this.testIdentity) };
     }
-    if (!config.facebookAppId) {
-      throw providerError('Facebook sign-in is not set up for this build.');
-    }
     try {
-      const plugin = await socialLogin();
+      const plugin = await socialLogin('facebook');
       const { result } = await plugin.login({ provider: 'facebook', options: { permissions } });
       const token = result.accessToken?.token;
       if (!token) {
@@ -257,7 +268,7 @@ export class FacebookSignIn {
       };
     }
     const fields = new URLSearchParams(request.split('?')[1] ?? '').get('fields') ?? '';
-    const plugin = await socialLogin();
+    const plugin = await socialLogin('facebook');
     const { profile } = await plugin.providerSpecificCall({
       call: 'facebook#getProfile',
       options: { fields: fields.split(',') },
@@ -286,11 +297,8 @@ export class GoogleSignIn {
         imageUrl: identity.picture || null,
       };
     }
-    if (!webClientId) {
-      throw providerError('Google sign-in is not set up for this build.');
-    }
     try {
-      const plugin = await socialLogin();
+      const plugin = await socialLogin('google', { ...config, webClientId });
       const { result } = await plugin.login({
         provider: 'google',
         options: { scopes: ['email', 'profile'] },
@@ -326,11 +334,8 @@ export class AppleSignIn {
         },
       };
     }
-    if (!config.appleId) {
-      throw providerError('Apple sign-in is not set up for this build.');
-    }
     try {
-      const plugin = await socialLogin();
+      const plugin = await socialLogin('apple');
       const { result } = await plugin.login({
         provider: 'apple',
         options: { scopes: scopes.map((scope) => (scope === 'fullName' ? 'name' : scope)) },

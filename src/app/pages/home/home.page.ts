@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DoCheck, OnInit, signal } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -185,13 +184,11 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
   }
 
   /**
-   * Hides the splash screen once the platform is ready, starts the position
-   * attempt and the read side by side (the list is ordered once both have
-   * ended), and subscribes to pushes.
+   * Once the platform is ready, starts the position attempt and the read side
+   * by side (the list is ordered once both have ended), and subscribes to pushes.
    */
   private async initialise(): Promise<void> {
     await this.platform.ready();
-    SplashScreen.hide().catch(() => undefined);
     this.positionAttempt = this.readPosition();
     void this.fetchData();
     this.push.subscribe();
