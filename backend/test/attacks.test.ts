@@ -399,8 +399,9 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'a favourite link holds true and nothing else',
-    async run({ backend, socketAs }) {
+    async run({ backend, socketAs, bystanderUid }) {
       await adminRest(backend, 'PUT', '/buyers/mallorysBuyer.json', { agentId: ATTACKER });
+      await adminRest(backend, 'PUT', '/sellers/bystanderSeller.json', { agentId: bystanderUid });
       const raw = await socketAs(ATTACKER);
       const links = [
         `/favouriteBuyers/mallorysBuyer/${BYSTANDER_LISTING}`,
@@ -792,6 +793,8 @@ const ATTACKS: Attack[] = [
         links,
         keyed(5_000, (i) => [`favouriteProperties/fp${i}/mb${i % 500}`, true]),
       );
+      const listings = keyed(5_000, (i) => [`fp${i}`, { agentId: context.bystanderUid }]);
+      await adminRest(context.backend, 'PATCH', '/properties.json', listings);
       const updates: Array<[string, Record<string, unknown>]> = [
         [`/users/${ATTACKER}/many`, own],
         [`/users/${ATTACKER}/many`, nulled(own)],
@@ -808,6 +811,7 @@ const ATTACKS: Attack[] = [
       }
       expect((await raw.request('g', { p: `/users/${ATTACKER}/many` })).d).toBeNull();
       expect((await raw.request('g', { p: '/favouriteProperties/fp0' })).d).toBeNull();
+      await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
       raw.close();
     },
   },
@@ -819,6 +823,8 @@ const ATTACKS: Attack[] = [
       const bystander = await context.socketAs(context.bystanderUid);
       const buyers = keyed(1_000, (i) => [`tb${i}`, { agentId: ATTACKER }]);
       await adminRest(context.backend, 'PATCH', '/buyers.json', buyers);
+      const listings = keyed(20_000, (i) => [`tp${i}`, { agentId: context.bystanderUid }]);
+      await adminRest(context.backend, 'PATCH', '/properties.json', listings);
       const links = keyed(20_000, (i) =>
         i % 2 === 0
           ? [`favouriteBuyers/tb${i % 1_000}/tp${i}`, true]
@@ -871,7 +877,7 @@ const ATTACKS: Attack[] = [
       }
       // A location named twice (`/` around a key names the same one): the later change holds.
       const twice = {
-        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/twice${i}`, true]),
+        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/tp${i}`, true]),
         'favouriteBuyers/tb1/named': true,
         '/favouriteBuyers/tb1/named/': null,
       };
@@ -880,6 +886,7 @@ const ATTACKS: Attack[] = [
       expect(await requestInParts(raw, 'm', { p: '/', d: nulled(twice) })).toBe('ok');
       expect(await requestInParts(raw, 'm', { p: '/', d: nulled(links) })).toBe('ok');
       await adminRest(context.backend, 'PATCH', '/buyers.json', nulled(buyers));
+      await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
       expect((await raw.request('p', { p: `/users/${ATTACKER}/turns`, d: null })).s).toBe('ok');
       [raw, guest, bystander].forEach((socket) => socket.close());
     },
