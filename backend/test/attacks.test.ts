@@ -19,7 +19,10 @@ import {
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
-import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
+import {
+  PLACE_REQUESTS_AT_ONCE,
+  PLACE_REQUESTS_PER_MINUTE,
+} from '../src/places/place-endpoints.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { startBackendProcess, type BackendProcess } from './support/backend-process.ts';
@@ -1252,6 +1255,38 @@ const ATTACKS: Attack[] = [
     },
   },
   {
+    name: "a caller's flood of costly place requests waits its turns: another caller's search is answered meanwhile",
+    async run({ backend, tokens, bystanderUid }) {
+      const agent = (uid: string) => ({ token: tokens.sign(uid, 'password') });
+      // Guests count by their address: each of these comes from an address of its own.
+      const cases: Array<[string, PlaceCaller, PlaceCaller]> = [
+        ['an agent floods, a guest searches', agent('placeFlooder'), { from: '127.0.0.2' }],
+        ['a guest floods, an agent searches', { from: '127.0.0.3' }, agent(bystanderUid)],
+      ];
+      const wholeWorld = 'area?south=-85&west=-180&north=85&east=180&columns=64&rows=64';
+      for (const [name, flooder, searcher] of cases) {
+        let floodAnswered = 0;
+        const flood = Array.from({ length: 100 }, () =>
+          placeRequest(backend.port, wholeWorld, flooder).then((answer) => {
+            floodAnswered += answer.status === 200 ? 1 : 0;
+            return answer.status;
+          }),
+        );
+        await Promise.race(flood);
+        const search = await placeRequest(backend.port, 'search?q=Toronto', searcher);
+        const answeredBefore = floodAnswered;
+        const statuses = await Promise.all(flood);
+        expect(search.status, name).toBe(200);
+        expect(answeredBefore, name).toBeLessThan(floodAnswered);
+        expect(
+          statuses.filter((status) => status === 200),
+          name,
+        ).toHaveLength(PLACE_REQUESTS_AT_ONCE);
+        expect(new Set(statuses), name).toEqual(new Set([200, 429]));
+      }
+    },
+  },
+  {
     name: 'place requests hold up no one, are throttled for guests too, and take decimal coordinates only',
     async run({ backend, tokens, bystanderUid }) {
       const place = async (query: string, uid?: string) => {
@@ -1283,7 +1318,9 @@ const ATTACKS: Attack[] = [
       expect((await place('reverse?lat=4.365e1&lng=-79.38')).body.results).toHaveLength(1);
       const statuses: number[] = [];
       while (statuses.length < PLACE_REQUESTS_PER_MINUTE) {
-        const batch = Array.from({ length: 50 }, () => place('reverse?lat=43.65&lng=-79.38'));
+        const batch = Array.from({ length: PLACE_REQUESTS_AT_ONCE }, () =>
+          place('reverse?lat=43.65&lng=-79.38'),
+        );
         statuses.push(...(await Promise.all(batch)).map((answer) => answer.status));
       }
       expect(statuses.filter((status) => status === 200)).toHaveLength(
@@ -1618,6 +1655,40 @@ async function requestInParts(
     raw.sendText(text);
   }
   return replyTo(raw, r);
+}
+
+/** Who sends a place request: an agent by his ID token, or a guest from a loopback address. */
+type PlaceCaller = { token: string } | { from: string };
+
+/** A place request to the backend on `port` as `caller`, answering its status and body. */
+function placeRequest(
+  port: number,
+  query: string,
+  caller: PlaceCaller,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/__places/${query}`,
+        ...('token' in caller
+          ? { headers: { Authorization: `Bearer ${caller.token}` } }
+          : { localAddress: caller.from }),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString()),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 /**
