@@ -310,7 +310,12 @@ const CASES: Case[] = [
   { who: 'bob', set: 'properties/goneHouse/title', value: 'Mine now', allowed: false },
   { who: 'alice', set: 'properties/goneHouse', value: { agentId: 'alice' }, allowed: true },
   { who: 'bob', set: 'properties/orphanHouse', value: { agentId: 'bob' }, allowed: false },
-  { who: 'bob', set: 'properties/bobFlat', value: { agentId: 'bob', title: 'Edit' }, allowed: true },
+  {
+    who: 'bob',
+    set: 'properties/bobFlat',
+    value: { agentId: 'bob', title: 'Edit' },
+    allowed: true,
+  },
   { who: 'bob', set: 'properties/bobFlat', value: null, allowed: true },
 
   // A multi-key update is allowed only when every record it changes is.

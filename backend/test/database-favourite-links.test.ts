@@ -105,7 +105,10 @@ describe('favourite links written in one update at the root', () => {
     expect(await stored(again)).toEqual([null, null, null]);
     expect(await stored(['properties/gone'])).toEqual([null]);
     // A new seller with his listing, its edit, and links to it, as the app writes them.
-    await set(ref(stranger.db, 'sellers/fresh'), { agentId: stranger.uid, propertyId: 'freshHouse' });
+    await set(ref(stranger.db, 'sellers/fresh'), {
+      agentId: stranger.uid,
+      propertyId: 'freshHouse',
+    });
     await set(ref(stranger.db, 'properties/freshHouse'), {
       agentId: stranger.uid,
       sellerId: 'fresh',
