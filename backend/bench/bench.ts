@@ -10,9 +10,11 @@
  * 4. the longest stall under writes at 50,000 listings, across a compaction;
  * 5. the start-up on 50,000 listings and 100,000 logged writes;
  * 6. what one cheap client costs the others: large updates, guest floods, many listens
- *    (`flood-bench.ts`).
+ *    (`flood-bench.ts`);
+ * 7. the largest updates, a place flood and a large record's compaction (`stalls-bench.ts`).
  * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load;
- * `BENCH_SECTIONS=size` runs sections 2 to 6 only, `BENCH_SECTIONS=floods` section 6 only.
+ * `BENCH_SECTIONS=size` runs sections 2 to 7 only, `BENCH_SECTIONS=floods` sections 6 and 7,
+ * `BENCH_SECTIONS=stalls` section 7 only.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -29,6 +31,7 @@ import {
 } from '../test/support/test-backend.ts';
 import type { EditWorkerInput } from './edit-worker.ts';
 import { sectionFloods } from './flood-bench.ts';
+import { sectionStalls } from './stalls-bench.ts';
 import type { LoadClient, LoadWorkerInput, LoadWorkerReport } from './load-worker.ts';
 
 const CLIENTS = 100;
@@ -343,8 +346,11 @@ const sections = process.env['BENCH_SECTIONS'];
 if (sections === undefined) {
   await sectionLoad();
 }
-if (sections !== 'floods') {
+if (sections === undefined || sections === 'size') {
   await sectionsAtSize();
 }
-await sectionFloods();
+if (sections !== 'stalls') {
+  await sectionFloods();
+}
+await sectionStalls();
 process.exit(0);

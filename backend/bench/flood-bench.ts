@@ -18,7 +18,7 @@ function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 }
 
-async function signUp(
+export async function signUp(
   backend: BackendProcess,
   email: string,
 ): Promise<{ uid: string; token: string }> {
@@ -34,7 +34,10 @@ async function signUp(
   return { uid: body.localId, token: body.idToken };
 }
 
-async function socketAs(backend: BackendProcess, token: string | null): Promise<RawDatabaseSocket> {
+export async function socketAs(
+  backend: BackendProcess,
+  token: string | null,
+): Promise<RawDatabaseSocket> {
   const raw = await RawDatabaseSocket.open(backend.port);
   if (token !== null) {
     const reply = await raw.request('auth', { cred: token });
@@ -44,13 +47,17 @@ async function socketAs(backend: BackendProcess, token: string | null): Promise<
 }
 
 /** Sends request `r` as the client sends long messages, and resolves with its reply's status. */
-async function sendRequest(
+export async function sendRequest(
   raw: RawDatabaseSocket,
   r: number,
   action: string,
   body: unknown,
 ): Promise<string> {
-  const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+  return sendText(raw, r, JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+}
+
+/** Sends request `r`, made into `text` beforehand, in 16 KiB parts when long; resolves with its reply's status. */
+export async function sendText(raw: RawDatabaseSocket, r: number, text: string): Promise<string> {
   const parts = Math.ceil(text.length / 16384);
   if (parts > 1) raw.sendText(String(parts));
   for (let i = 0; i < parts; i++) raw.sendText(text.slice(i * 16384, (i + 1) * 16384));
@@ -62,7 +69,7 @@ async function sendRequest(
 }
 
 /** The bystander: one small write after another on his own record, each awaited. */
-class Bystander {
+export class Bystander {
   private readonly raw: RawDatabaseSocket;
   private readonly path: string;
   private nextRequest = 1;
@@ -100,7 +107,7 @@ class Bystander {
   async stop(): Promise<number> {
     this.running = false;
     await this.loop;
-    return Math.max(...this.waits);
+    return this.waits.reduce((worst, wait) => Math.max(worst, wait), 0);
   }
 
   close(): void {
@@ -117,7 +124,7 @@ class Bystander {
 }
 
 /** Runs `attack` with the bystander writing alongside, and prints its time and his worst wait. */
-async function measure(
+export async function measure(
   name: string,
   bystander: Bystander,
   attack: () => Promise<string>,
@@ -142,7 +149,7 @@ function storeBytes(dataDir: string): number {
     .reduce((sum, name) => sum + fs.statSync(path.join(dataDir, name)).size, 0);
 }
 
-async function withBackend(
+export async function withBackend(
   work: (backend: BackendProcess, bystander: Bystander, dataDir: string) => Promise<void>,
 ): Promise<void> {
   const dataDir = freshDataDir();
@@ -178,6 +185,9 @@ async function favouriteLinksUpdate(links: number): Promise<void> {
     for (let b = 0; b < links / 10; b++)
       buyers[`b${b}`] = { agentId: agent.uid, name: `Buyer ${b}` };
     await adminRest(backend, 'PATCH', '/buyers.json', buyers);
+    const listings: Record<string, unknown> = {};
+    for (let i = 0; i < links; i++) listings[`p${i}`] = { agentId: 'seller-agent' };
+    await adminRest(backend, 'PATCH', '/properties.json', listings);
     const children: Record<string, boolean> = {};
     for (let i = 0; i < links; i++) {
       const [buyer, listing] = [`b${i % (links / 10)}`, `p${i}`];

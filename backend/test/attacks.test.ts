@@ -17,7 +17,7 @@ import {
   set,
 } from 'firebase/database';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
-import { MAX_LISTENS } from '../src/database/database-connection.ts';
+import { MAX_LISTENS, MAX_WRITE_KEYS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
 import {
   PLACE_REQUESTS_AT_ONCE,
@@ -892,6 +892,34 @@ const ATTACKS: Attack[] = [
       await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
       expect((await raw.request('p', { p: `/users/${ATTACKER}/turns`, d: null })).s).toBe('ok');
       [raw, guest, bystander].forEach((socket) => socket.close());
+    },
+  },
+  {
+    name: 'a write of more keys than one turn can take is refused before it is parsed; the texts in a write count no keys',
+    async run(context) {
+      const raw = await context.socketAs(ATTACKER);
+      const at = `/users/${ATTACKER}/wide`;
+      const over = MAX_WRITE_KEYS + 1;
+      const tricky = '":,[{\\"'.repeat(20_000);
+      const cases: Array<[string, string, unknown, string]> = [
+        ['an update of many leaves', 'm', keyed(over, (i) => [`k${i}`, i]), 'write_too_big'],
+        ['a set of a wide map', 'p', keyed(over, (i) => [`k${i}`, true]), 'write_too_big'],
+        ['an update of one long list', 'm', { list: Array(over).fill(1) }, 'write_too_big'],
+        [
+          'an update of maps nested',
+          'm',
+          keyed(over / 50, (i) => [`k${i}`, keyed(50, (j) => [`m${j}`, j])]),
+          'write_too_big',
+        ],
+        ['texts full of separators', 'm', keyed(10, (i) => [`k${i}`, tricky]), 'ok'],
+      ];
+      for (const [name, action, d, answer] of cases) {
+        expect(await requestInParts(raw, action, { p: at, d }), name).toBe(answer);
+        const stored = (await raw.request('g', { p: `${at}/k1` })).d;
+        expect(stored, name).toEqual(answer === 'ok' ? tricky : null);
+      }
+      expect((await raw.request('p', { p: at, d: null })).s).toBe('ok');
+      raw.close();
     },
   },
   {

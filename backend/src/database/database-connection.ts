@@ -17,6 +17,14 @@ import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
 /** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
+/**
+ * The most keys (map members and list elements, at any depth) one message may hold. A write
+ * is checked, logged and applied in one turn, which holds every other client meanwhile, and
+ * costs about 2 µs a key: this keeps the turn of even a 16 MB write within about 200 ms. The
+ * app's largest writes (a client's removal with all his favourite links, a listing's buyers
+ * ticked at once) hold a few thousand keys.
+ */
+export const MAX_WRITE_KEYS = 50_000;
 /** Larger messages are read and dropped up to this size, so a write too large can be answered; beyond it the connection closes. */
 const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
 /** How the client starts every request; enough to answer one that was too large to keep. */
@@ -57,6 +65,10 @@ const WRITE_TOO_BIG: Reply = {
   s: 'write_too_big',
   d: 'Data to write exceeds the maximum size that can be modified with a single request.',
 };
+const WRITE_TOO_MANY_KEYS: Reply = {
+  s: 'write_too_big',
+  d: `Data to write holds more than ${MAX_WRITE_KEYS} keys, the most that can be modified with a single request.`,
+};
 const DATA_STALE: Reply = {
   s: 'datastale',
   d: 'The transaction hash does not match the stored value',
@@ -73,7 +85,11 @@ export class DatabaseConnection {
   private readonly engine: DatabaseEngine;
   private readonly policy: AccessPolicy;
   private readonly tokens: IdTokenSigner;
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS, MAX_COUNTED_CHARS);
+  private readonly frames = new FrameAssembler(
+    MAX_MESSAGE_CHARS,
+    MAX_WRITE_KEYS,
+    MAX_COUNTED_CHARS,
+  );
   /** Live listens by path and query: the same listen asked again counts once. */
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
@@ -135,7 +151,10 @@ export class DatabaseConnection {
       return;
     }
     if ('tooLarge' in assembled) {
-      this.refuseTooLarge(assembled.head);
+      this.refuseTooLarge(
+        assembled.head,
+        assembled.tooManyKeys ? WRITE_TOO_MANY_KEYS : WRITE_TOO_BIG,
+      );
       return;
     }
     let message: unknown;
@@ -192,14 +211,14 @@ export class DatabaseConnection {
     });
   }
 
-  /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
-  private refuseTooLarge(head: string): void {
+  /** A write over a limit is answered `reply`, as the hosted service answers one too large; anything else that large ends the connection. */
+  private refuseTooLarge(head: string, reply: Reply): void {
     const request = REQUEST_HEAD.exec(head);
     if (!request || (request[2] !== 'p' && request[2] !== 'm')) {
       this.socket.close(CLOSE_TOO_BIG, 'Message too large');
       return;
     }
-    this.send({ t: 'd', d: { r: Number(request[1]), b: WRITE_TOO_BIG } });
+    this.send({ t: 'd', d: { r: Number(request[1]), b: reply } });
   }
 
   /** A ping gets its pong; the client sends no other control message worth an answer. */
