@@ -170,8 +170,8 @@ export async function sectionStalls(): Promise<void> {
   );
   await largestUpdates('an update of 1.2 million keys under users/<uid>', 1, 1_200_000, 13);
   await largestUpdates('three such at once', 3, 1_200_000, 13);
-  await largestUpdates('an update of 49,990 keys under users/<uid>', 1, 49_990, 320);
-  await largestUpdates('three such at once', 3, 49_990, 320);
+  await largestUpdates('an update of 24,990 keys under users/<uid>', 1, 24_990, 640);
+  await largestUpdates('three such at once', 3, 24_990, 640);
   await placeFlood(
     "an agent's 600 area queries at once, a guest searching",
     (backend, token) =>

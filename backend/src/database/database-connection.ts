@@ -20,11 +20,11 @@ export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
 /**
  * The most keys (map members and list elements, at any depth) one message may hold. A write
  * is checked, logged and applied in one turn, which holds every other client meanwhile, and
- * costs about 2 µs a key: this keeps the turn of even a 16 MB write within about 200 ms. The
+ * costs about 2 µs a key: this keeps the turn of even a 16 MB write within about 150 ms. The
  * app's largest writes (a client's removal with all his favourite links, a listing's buyers
  * ticked at once) hold a few thousand keys.
  */
-export const MAX_WRITE_KEYS = 50_000;
+export const MAX_WRITE_KEYS = 25_000;
 /** Larger messages are read and dropped up to this size, so a write too large can be answered; beyond it the connection closes. */
 const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
 /** How the client starts every request; enough to answer one that was too large to keep. */
