@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set, update } from 'firebase/database';
+import { MAX_WRITE_KEYS } from '../src/database/database-connection.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { signUpAgent, type Agent } from './support/agents.ts';
 import { adminRest, startTestBackend } from './support/test-backend.ts';
@@ -123,6 +124,29 @@ describe('favourite links written in one update at the root', () => {
     await update(ref(owner.db), settingAll(toGone, null));
     expect(await stored(toGone)).toEqual([null, null, null]);
     await stranger.close();
+  });
+
+  it('takes a selection of thousands of buyers in one update, and refuses through the SDK one of more keys than a write holds', async () => {
+    const buyers = Array.from({ length: 3_000 }, (_, i) => `many${i}`);
+    await adminRest(
+      backend,
+      'PATCH',
+      '/buyers.json',
+      Object.fromEntries(buyers.map((id) => [id, { agentId: owner.uid }])),
+    );
+    const selection = (value: true | null) =>
+      Object.fromEntries(
+        buyers.flatMap((id) => linkEntries(id, 'house', 'seller').map((path) => [path, value])),
+      );
+
+    await update(ref(owner.db), selection(true));
+    expect(await stored(linkEntries('many2999', 'house', 'seller'))).toEqual([true, true, true]);
+    await update(ref(owner.db), selection(null));
+
+    const tooMany = Object.fromEntries(
+      Array.from({ length: MAX_WRITE_KEYS }, (_, i) => [`favouriteBuyers/mine1/x${i}`, null]),
+    );
+    await expect(update(ref(owner.db), tooMany)).rejects.toMatchObject({ code: 'WRITE_TOO_BIG' });
   });
 
   it('lets the listing’s agent remove a link of another agent’s buyer, all three entries in one update', async () => {
