@@ -9,6 +9,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { startBackendProcess, type BackendProcess } from '../test/support/backend-process.ts';
+import { RawDatabaseSocket } from '../test/support/raw-database-socket.ts';
 import { freshDataDir } from '../test/support/test-backend.ts';
 import { Bystander, measure, sendRequest, signUp, socketAs, withBackend } from './flood-bench.ts';
 import type { UpdateSenderInput } from './update-sender-worker.ts';
@@ -141,8 +142,21 @@ async function largeRecordCompaction(keys: number): Promise<void> {
   db.close();
   const starting = performance.now();
   backend = await startBackendProcess(dataDir);
+  const listening = performance.now();
+  // A guest reading one value after another from the moment the backend listens: the
+  // start-up compaction's first steps come right after.
+  const guest = await RawDatabaseSocket.open(backend.port, undefined, 600_000);
+  let worstRead = performance.now() - listening;
+  for (let r = 1; performance.now() - listening < 20_000; r++) {
+    const started = performance.now();
+    await sendRequest(guest, r, 'g', { p: `/users/${owner.uid}/k1` });
+    guest.received.length = 0;
+    worstRead = Math.max(worstRead, performance.now() - started);
+  }
+  guest.close();
   console.log(
-    `  start-up on a record of ${keys.toLocaleString('en')} keys in the log: listening after ${ms(performance.now() - starting)}`,
+    `  start-up on a record of ${keys.toLocaleString('en')} keys in the log: listening after ${ms(listening - starting)}; ` +
+      `a guest's worst wait in the next 20 s (its compaction), his connection included: ${ms(worstRead)}`,
   );
   try {
     const bystander = await Bystander.join(backend);
@@ -152,7 +166,6 @@ async function largeRecordCompaction(keys: number): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
       console.log(`  ${label}: bystander's worst wait ${ms(await bystander.stop())}`);
     };
-    await watch('the first 20 s after start-up (its compaction)', 20);
     const raw = await socketAs(backend, owner.token);
     await watch('35 s with the record changed once (a 30 s compaction)', 35, async () => {
       await sendRequest(raw, 100, 'p', { p: `/users/${owner.uid}/k7`, d: 'changed' });

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RawData, WebSocket } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { Viewer } from './access-rule.ts';
@@ -12,6 +11,7 @@ import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import type { RecordChanges } from './record-grouping.ts';
+import { sharedTurn } from './shared-turns.ts';
 import { valueHash } from './value-hash.ts';
 import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
@@ -39,6 +39,8 @@ export const IDLE_MS = 3 * 60 * 1000;
 
 /** Keys of an update parsed in one turn of the event loop: a few milliseconds' work. */
 const KEYS_PER_SLICE = 1_000;
+/** A message this long (a large write) is parsed in a turn of its own. */
+const LONG_MESSAGE_CHARS = 1024 * 1024;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -157,32 +159,47 @@ export class DatabaseConnection {
       );
       return;
     }
-    let message: unknown;
-    try {
-      message = JSON.parse(assembled.text);
-    } catch {
-      this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
-      return;
+    const { text } = assembled;
+    if (text.length < LONG_MESSAGE_CHARS) {
+      this.onText(text);
+    } else {
+      this.holdFramesUntil(sharedTurn().then(() => this.onText(text)));
     }
-    this.onMessage(message);
   }
 
-  private onMessage(message: unknown): void {
+  /** Handles a joined message; answers a promise while its answer is still being prepared. */
+  private onText(text: string): Promise<void> | undefined {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
+      return undefined;
+    }
+    return this.onMessage(message);
+  }
+
+  private onMessage(message: unknown): Promise<void> | undefined {
     if (isMap(message) && message['t'] === 'c' && isMap(message['d'])) {
       this.onControl(message['d']);
-      return;
+      return undefined;
     }
     const request = isMap(message) && message['t'] === 'd' ? message['d'] : undefined;
     if (!isMap(request) || !Number.isInteger(request['r']) || typeof request['a'] !== 'string') {
       this.socket.close(CLOSE_PROTOCOL_ERROR, 'Unexpected message');
-      return;
+      return undefined;
     }
     const reply = this.answer(request['a'], request['b']);
     if (reply instanceof Promise) {
-      this.holdFramesUntil(reply.then((later) => this.sendReply(request['r'], later)));
-    } else {
-      this.sendReply(request['r'], reply);
+      const answered = reply.then((later) => this.sendReply(request['r'], later));
+      // Frames are already held while a long message waits for its turn.
+      if (!this.busy) {
+        this.holdFramesUntil(answered);
+      }
+      return answered;
     }
+    this.sendReply(request['r'], reply);
+    return undefined;
   }
 
   private sendReply(r: unknown, reply: Reply): void {
@@ -449,7 +466,7 @@ export class DatabaseConnection {
     let grouping = this.policy.recordGrouping(path);
     const prepared: PreparedUpdate = { changes: [], maps: [] };
     for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
-      await nextTurn();
+      await sharedTurn();
       for (const key of keys.slice(start, start + KEYS_PER_SLICE)) {
         const change = addChange(prepared, key, children[key]);
         if (grouping && !grouping.add(change.path)) {
@@ -457,7 +474,7 @@ export class DatabaseConnection {
         }
       }
     }
-    await nextTurn();
+    await sharedTurn();
     // Otherwise the write's turn finds whether its changes lie apart.
     prepared.apart = grouping?.changesApart() || undefined;
     prepared.records = grouping?.result() ?? null;
