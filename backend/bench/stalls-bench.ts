@@ -10,8 +10,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { startBackendProcess, type BackendProcess } from '../test/support/backend-process.ts';
 import { RawDatabaseSocket } from '../test/support/raw-database-socket.ts';
-import { freshDataDir } from '../test/support/test-backend.ts';
-import { Bystander, measure, sendRequest, signUp, socketAs, withBackend } from './flood-bench.ts';
+import { adminRest, freshDataDir } from '../test/support/test-backend.ts';
+import { Bystander, measure, sendRequest, signUp, withBackend } from './flood-bench.ts';
 import type { UpdateSenderInput } from './update-sender-worker.ts';
 
 function ms(value: number): string {
@@ -166,11 +166,10 @@ async function largeRecordCompaction(keys: number): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
       console.log(`  ${label}: bystander's worst wait ${ms(await bystander.stop())}`);
     };
-    const raw = await socketAs(backend, owner.token);
+    // Changed through the admin REST API, which checks no access: the compaction alone is timed.
     await watch('35 s with the record changed once (a 30 s compaction)', 35, async () => {
-      await sendRequest(raw, 100, 'p', { p: `/users/${owner.uid}/k7`, d: 'changed' });
+      await adminRest(backend, 'PATCH', `/users/${owner.uid}.json`, { k7: 'changed' });
     });
-    raw.close();
     bystander.close();
   } finally {
     await backend.kill();
