@@ -65,6 +65,15 @@ describe('FavouriteService against the local backend', () => {
     listing = new Property();
     listing.id = uniqueKey('house');
     listing.sellerId = uniqueKey('seller');
+    // A link is set only while its listing and seller are stored.
+    await admin.put(`properties/${listing.id}`, {
+      agentId: partner.id,
+      sellerId: listing.sellerId,
+    });
+    await admin.put(`sellers/${listing.sellerId}`, {
+      agentId: partner.id,
+      propertyId: listing.id,
+    });
   });
 
   it('fills the buyer cache, then ticks exactly the own buyers linked to the listing', async () => {
