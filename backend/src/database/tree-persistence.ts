@@ -31,8 +31,12 @@ const PAUSE_BETWEEN_STEPS_MS = 16;
 const RETRY_FAILED_STEP_MS = 30_000;
 /** Rows read per statement at start-up. */
 const PAGE_ROWS = 2_000;
-/** Log entries removed per statement once a compaction is complete (a few milliseconds' worth). */
-const LOG_DELETE_BATCH = 200;
+/**
+ * Log entries removed per statement once a compaction is complete. Most entries are small,
+ * but one may hold a 16 MB write, whose removal alone takes ten milliseconds or more: one
+ * at a time, the step's budget is looked at after each.
+ */
+const LOG_DELETE_BATCH = 1;
 
 /**
  * What writes changed at a row location (keys joined by `/`) since the last compaction
