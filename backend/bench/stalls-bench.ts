@@ -168,7 +168,7 @@ async function largeRecordCompaction(keys: number): Promise<void> {
     };
     // Changed through the admin REST API, which checks no access: the compaction alone is timed.
     await watch('35 s with the record changed once (a 30 s compaction)', 35, async () => {
-      await adminRest(backend, 'PATCH', `/users/${owner.uid}.json`, { k7: 'changed' });
+      await adminRest(backend, 'PUT', `/users/${owner.uid}/k7.json`, 'changed');
     });
     bystander.close();
   } finally {
