@@ -380,7 +380,11 @@ export class TreePersistence {
     const rowChars = (this.rowLength.get(key) as { chars: number } | undefined)?.chars;
     if (dirty === null || this.isSmallRecord(key, rowChars, dirty.size)) {
       this.deleteRow.run(key);
-      jobs.push({ kind: 'whole', record: path }, { kind: 'clear', record: key });
+      jobs.push({ kind: 'whole', record: path });
+      // A small record has no rows below it to clear.
+      if (dirty === null) {
+        jobs.push({ kind: 'clear', record: key });
+      }
       return;
     }
     jobs.push({
