@@ -12,9 +12,10 @@
  * 6. what one cheap client costs the others: large updates, guest floods, many listens
  *    (`flood-bench.ts`);
  * 7. listing writes while a guest holds many ordered queries with a limit (`query-bench.ts`).
+ * 8. the largest updates, a place flood and a large record's compaction (`stalls-bench.ts`).
  * `BENCH_RATE` (writes/s, 2000) and `BENCH_SECONDS` (40) change the load;
- * `BENCH_SECTIONS=size` runs sections 2 to 7 only, `BENCH_SECTIONS=floods` section 6 only,
- * `BENCH_SECTIONS=queries` section 7 only.
+ * `BENCH_SECTIONS=size` runs sections 2 to 8 only, `BENCH_SECTIONS=floods` section 6 only,
+ * `BENCH_SECTIONS=queries` section 7 only, `BENCH_SECTIONS=stalls` section 8 only.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -32,6 +33,7 @@ import {
 import type { EditWorkerInput } from './edit-worker.ts';
 import { sectionFloods } from './flood-bench.ts';
 import { sectionLimitQueries } from './query-bench.ts';
+import { sectionStalls } from './stalls-bench.ts';
 import type { LoadClient, LoadWorkerInput, LoadWorkerReport } from './load-worker.ts';
 
 const CLIENTS = 100;
@@ -349,10 +351,14 @@ if (sections === undefined) {
 if (sections === undefined || sections === 'size') {
   await sectionsAtSize();
 }
-if (sections !== 'queries') {
+const alone = ['floods', 'queries', 'stalls'].includes(sections ?? '') ? sections : undefined;
+if (alone === undefined || alone === 'floods') {
   await sectionFloods();
 }
-if (sections !== 'floods') {
+if (alone === undefined || alone === 'queries') {
   await sectionLimitQueries();
+}
+if (alone === undefined || alone === 'stalls') {
+  await sectionStalls();
 }
 process.exit(0);

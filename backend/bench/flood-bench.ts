@@ -53,7 +53,11 @@ export async function sendRequest(
   action: string,
   body: unknown,
 ): Promise<string> {
-  const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+  return sendText(raw, r, JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+}
+
+/** Sends request `r`, made into `text` beforehand, in 16 KiB parts when long; resolves with its reply's status. */
+export async function sendText(raw: RawDatabaseSocket, r: number, text: string): Promise<string> {
   const parts = Math.ceil(text.length / 16384);
   if (parts > 1) raw.sendText(String(parts));
   for (let i = 0; i < parts; i++) raw.sendText(text.slice(i * 16384, (i + 1) * 16384));
@@ -103,7 +107,7 @@ export class Bystander {
   async stop(): Promise<number> {
     this.running = false;
     await this.loop;
-    return Math.max(...this.waits);
+    return this.waits.reduce((worst, wait) => Math.max(worst, wait), 0);
   }
 
   close(): void {
@@ -120,7 +124,7 @@ export class Bystander {
 }
 
 /** Runs `attack` with the bystander writing alongside, and prints its time and his worst wait. */
-async function measure(
+export async function measure(
   name: string,
   bystander: Bystander,
   attack: () => Promise<string>,
@@ -145,7 +149,7 @@ function storeBytes(dataDir: string): number {
     .reduce((sum, name) => sum + fs.statSync(path.join(dataDir, name)).size, 0);
 }
 
-async function withBackend(
+export async function withBackend(
   work: (backend: BackendProcess, bystander: Bystander, dataDir: string) => Promise<void>,
 ): Promise<void> {
   const dataDir = freshDataDir();
@@ -181,6 +185,9 @@ async function favouriteLinksUpdate(links: number): Promise<void> {
     for (let b = 0; b < links / 10; b++)
       buyers[`b${b}`] = { agentId: agent.uid, name: `Buyer ${b}` };
     await adminRest(backend, 'PATCH', '/buyers.json', buyers);
+    const listings: Record<string, unknown> = {};
+    for (let i = 0; i < links; i++) listings[`p${i}`] = { agentId: 'seller-agent' };
+    await adminRest(backend, 'PATCH', '/properties.json', listings);
     const children: Record<string, boolean> = {};
     for (let i = 0; i < links; i++) {
       const [buyer, listing] = [`b${i % (links / 10)}`, `p${i}`];

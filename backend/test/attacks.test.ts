@@ -19,9 +19,12 @@ import {
 import { ref as storageRef, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
 import { DatabaseEngine } from '../src/database/database-engine.ts';
-import { MAX_LISTENS } from '../src/database/database-connection.ts';
+import { MAX_LISTENS, MAX_WRITE_KEYS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
-import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
+import {
+  PLACE_REQUESTS_AT_ONCE,
+  PLACE_REQUESTS_PER_MINUTE,
+} from '../src/places/place-endpoints.ts';
 import { MAX_BYTES_IN_PROGRESS } from '../src/storage/resumable-uploads.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
@@ -622,8 +625,9 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'a favourite link holds true and nothing else',
-    async run({ backend, socketAs }) {
+    async run({ backend, socketAs, bystanderUid }) {
       await adminRest(backend, 'PUT', '/buyers/mallorysBuyer.json', { agentId: ATTACKER });
+      await adminRest(backend, 'PUT', '/sellers/bystanderSeller.json', { agentId: bystanderUid });
       const raw = await socketAs(ATTACKER);
       const links = [
         `/favouriteBuyers/mallorysBuyer/${BYSTANDER_LISTING}`,
@@ -1015,6 +1019,8 @@ const ATTACKS: Attack[] = [
         links,
         keyed(5_000, (i) => [`favouriteProperties/fp${i}/mb${i % 500}`, true]),
       );
+      const listings = keyed(5_000, (i) => [`fp${i}`, { agentId: context.bystanderUid }]);
+      await adminRest(context.backend, 'PATCH', '/properties.json', listings);
       const updates: Array<[string, Record<string, unknown>]> = [
         [`/users/${ATTACKER}/many`, own],
         [`/users/${ATTACKER}/many`, nulled(own)],
@@ -1031,6 +1037,7 @@ const ATTACKS: Attack[] = [
       }
       expect((await raw.request('g', { p: `/users/${ATTACKER}/many` })).d).toBeNull();
       expect((await raw.request('g', { p: '/favouriteProperties/fp0' })).d).toBeNull();
+      await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
       raw.close();
     },
   },
@@ -1042,6 +1049,8 @@ const ATTACKS: Attack[] = [
       const bystander = await context.socketAs(context.bystanderUid);
       const buyers = keyed(1_000, (i) => [`tb${i}`, { agentId: ATTACKER }]);
       await adminRest(context.backend, 'PATCH', '/buyers.json', buyers);
+      const listings = keyed(20_000, (i) => [`tp${i}`, { agentId: context.bystanderUid }]);
+      await adminRest(context.backend, 'PATCH', '/properties.json', listings);
       const links = keyed(20_000, (i) =>
         i % 2 === 0
           ? [`favouriteBuyers/tb${i % 1_000}/tp${i}`, true]
@@ -1094,7 +1103,7 @@ const ATTACKS: Attack[] = [
       }
       // A location named twice (`/` around a key names the same one): the later change holds.
       const twice = {
-        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/twice${i}`, true]),
+        ...keyed(3_000, (i) => [`favouriteBuyers/tb${i % 1_000}/tp${i}`, true]),
         'favouriteBuyers/tb1/named': true,
         '/favouriteBuyers/tb1/named/': null,
       };
@@ -1103,8 +1112,37 @@ const ATTACKS: Attack[] = [
       expect(await requestInParts(raw, 'm', { p: '/', d: nulled(twice) })).toBe('ok');
       expect(await requestInParts(raw, 'm', { p: '/', d: nulled(links) })).toBe('ok');
       await adminRest(context.backend, 'PATCH', '/buyers.json', nulled(buyers));
+      await adminRest(context.backend, 'PATCH', '/properties.json', nulled(listings));
       expect((await raw.request('p', { p: `/users/${ATTACKER}/turns`, d: null })).s).toBe('ok');
       [raw, guest, bystander].forEach((socket) => socket.close());
+    },
+  },
+  {
+    name: 'a write of more keys than one turn can take is refused before it is parsed; the texts in a write count no keys',
+    async run(context) {
+      const raw = await context.socketAs(ATTACKER);
+      const at = `/users/${ATTACKER}/wide`;
+      const over = MAX_WRITE_KEYS + 1;
+      const tricky = '":,[{\\"'.repeat(20_000);
+      const cases: Array<[string, string, unknown, string]> = [
+        ['an update of many leaves', 'm', keyed(over, (i) => [`k${i}`, i]), 'write_too_big'],
+        ['a set of a wide map', 'p', keyed(over, (i) => [`k${i}`, true]), 'write_too_big'],
+        ['an update of one long list', 'm', { list: Array(over).fill(1) }, 'write_too_big'],
+        [
+          'an update of maps nested',
+          'm',
+          keyed(over / 50, (i) => [`k${i}`, keyed(50, (j) => [`m${j}`, j])]),
+          'write_too_big',
+        ],
+        ['texts full of separators', 'm', keyed(10, (i) => [`k${i}`, tricky]), 'ok'],
+      ];
+      for (const [name, action, d, answer] of cases) {
+        expect(await requestInParts(raw, action, { p: at, d }), name).toBe(answer);
+        const stored = (await raw.request('g', { p: `${at}/k1` })).d;
+        expect(stored, name).toEqual(answer === 'ok' ? tricky : null);
+      }
+      expect((await raw.request('p', { p: at, d: null })).s).toBe('ok');
+      raw.close();
     },
   },
   {
@@ -1462,6 +1500,38 @@ const ATTACKS: Attack[] = [
     },
   },
   {
+    name: "a caller's flood of costly place requests waits its turns: another caller's search is answered meanwhile",
+    async run({ backend, tokens, bystanderUid }) {
+      const agent = (uid: string) => ({ token: tokens.sign(uid, 'password') });
+      // Guests count by their address: each of these comes from an address of its own.
+      const cases: Array<[string, PlaceCaller, PlaceCaller]> = [
+        ['an agent floods, a guest searches', agent('placeFlooder'), { from: '127.0.0.2' }],
+        ['a guest floods, an agent searches', { from: '127.0.0.3' }, agent(bystanderUid)],
+      ];
+      const wholeWorld = 'area?south=-85&west=-180&north=85&east=180&columns=64&rows=64';
+      for (const [name, flooder, searcher] of cases) {
+        let floodAnswered = 0;
+        const flood = Array.from({ length: 100 }, () =>
+          placeRequest(backend.port, wholeWorld, flooder).then((answer) => {
+            floodAnswered += answer.status === 200 ? 1 : 0;
+            return answer.status;
+          }),
+        );
+        await Promise.race(flood);
+        const search = await placeRequest(backend.port, 'search?q=Toronto', searcher);
+        const answeredBefore = floodAnswered;
+        const statuses = await Promise.all(flood);
+        expect(search.status, name).toBe(200);
+        expect(answeredBefore, name).toBeLessThan(floodAnswered);
+        expect(
+          statuses.filter((status) => status === 200),
+          name,
+        ).toHaveLength(PLACE_REQUESTS_AT_ONCE);
+        expect(new Set(statuses), name).toEqual(new Set([200, 429]));
+      }
+    },
+  },
+  {
     name: 'place requests hold up no one, are throttled for guests too, and take decimal coordinates only',
     async run({ backend, tokens, bystanderUid }) {
       const place = async (query: string, uid?: string) => {
@@ -1493,7 +1563,9 @@ const ATTACKS: Attack[] = [
       expect((await place('reverse?lat=4.365e1&lng=-79.38')).body.results).toHaveLength(1);
       const statuses: number[] = [];
       while (statuses.length < PLACE_REQUESTS_PER_MINUTE) {
-        const batch = Array.from({ length: 50 }, () => place('reverse?lat=43.65&lng=-79.38'));
+        const batch = Array.from({ length: PLACE_REQUESTS_AT_ONCE }, () =>
+          place('reverse?lat=43.65&lng=-79.38'),
+        );
         statuses.push(...(await Promise.all(batch)).map((answer) => answer.status));
       }
       expect(statuses.filter((status) => status === 200)).toHaveLength(
@@ -1905,6 +1977,40 @@ async function requestInParts(
     raw.sendText(text);
   }
   return replyTo(raw, r);
+}
+
+/** Who sends a place request: an agent by his ID token, or a guest from a loopback address. */
+type PlaceCaller = { token: string } | { from: string };
+
+/** A place request to the backend on `port` as `caller`, answering its status and body. */
+function placeRequest(
+  port: number,
+  query: string,
+  caller: PlaceCaller,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/__places/${query}`,
+        ...('token' in caller
+          ? { headers: { Authorization: `Bearer ${caller.token}` } }
+          : { localAddress: caller.from }),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString()),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 /**

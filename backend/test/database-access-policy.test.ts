@@ -19,6 +19,13 @@ const STORED = {
   messages: { alice: { bob: { m1: { senderId: 'alice', message: 'hi' } } } },
   chats: { alice: { bob: { senderId: 'bob', message: 'hi', unreadCount: 2 } } },
   favouriteSellers: { aliceSeller: { bobBuyer: true } },
+  // Links stay when a listing is removed: goneHouse is gone, named by alice's buyer;
+  // orphanHouse is gone too, named by a buyer gone as well.
+  favouriteProperties: {
+    bobFlat: { aliceBuyer: true },
+    goneHouse: { aliceBuyer: true },
+    orphanHouse: { goneBuyer: true },
+  },
 };
 
 /** The addresses of the agents' accounts, as accounts keep them; bob's account has none. */
@@ -271,6 +278,45 @@ const CASES: Case[] = [
   { who: 'alice', set: 'favouriteSellers/aliceSeller', value: null, allowed: true },
   { who: 'bob', set: 'favouriteSellers/aliceSeller', value: null, allowed: true },
   { who: 'carol', set: 'favouriteSellers/aliceSeller', value: null, allowed: false },
+  // A new link needs both of its ends stored; removing one to a record gone stays open.
+  { who: 'alice', set: 'favouriteBuyers/aliceBuyer/goneHouse', value: true, allowed: false },
+  { who: 'alice', set: 'favouriteProperties/goneHouse/aliceBuyer', value: true, allowed: false },
+  { who: 'alice', set: 'favouriteSellers/goneSeller/aliceBuyer', value: true, allowed: false },
+  { who: 'alice', set: 'favouriteSellers/aliceSeller/aliceBuyer', value: true, allowed: true },
+  { who: 'alice', set: 'favouriteBuyers/goneBuyer/bobFlat', value: true, allowed: false },
+  { who: 'alice', set: 'favouriteProperties/goneHouse/aliceBuyer', value: null, allowed: true },
+  {
+    who: 'alice',
+    update: '',
+    children: {
+      'favouriteProperties/bobFlat/aliceBuyer': true,
+      'favouriteSellers/aliceSeller/aliceBuyer': true,
+      'favouriteBuyers/aliceBuyer/bobFlat': true,
+    },
+    allowed: true,
+  },
+  {
+    who: 'alice',
+    update: '',
+    children: {
+      'favouriteProperties/goneHouse/aliceBuyer': true,
+      'favouriteSellers/aliceSeller/aliceBuyer': true,
+      'favouriteBuyers/aliceBuyer/goneHouse': true,
+    },
+    allowed: false,
+  },
+  // A listing is new only where no other agent's buyer still has a link to its id.
+  { who: 'bob', set: 'properties/goneHouse', value: { agentId: 'bob' }, allowed: false },
+  { who: 'bob', set: 'properties/goneHouse/title', value: 'Mine now', allowed: false },
+  { who: 'alice', set: 'properties/goneHouse', value: { agentId: 'alice' }, allowed: true },
+  { who: 'bob', set: 'properties/orphanHouse', value: { agentId: 'bob' }, allowed: false },
+  {
+    who: 'bob',
+    set: 'properties/bobFlat',
+    value: { agentId: 'bob', title: 'Edit' },
+    allowed: true,
+  },
+  { who: 'bob', set: 'properties/bobFlat', value: null, allowed: true },
 
   // A multi-key update is allowed only when every record it changes is.
   {

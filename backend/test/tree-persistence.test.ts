@@ -79,11 +79,19 @@ describe('tree persistence', () => {
     };
     const randomWrite = (): TreeWrite => {
       const path = [['properties', 'users', 'chats'][random(3)], `k${random(40)}`];
-      const kind = random(4);
+      const kind = random(5);
       if (kind === 0)
         return { path: path.slice(0, 1), changes: [{ path: [path[1]], value: null }] };
       if (kind === 1) return { path, changes: [{ path: [], value: { a: random(9), b: 'v' } }] };
       if (kind === 2) return { path, changes: [{ path: ['a'], value: random(9) }] };
+      if (kind === 3) {
+        // Many children of one record at once: written child by child, gone ones as null rows.
+        const changes = Array.from({ length: 200 }, () => ({
+          path: [`c${random(300)}`],
+          value: random(3) === 0 ? null : { n: random(9) },
+        }));
+        return { path, changes };
+      }
       return {
         path: [],
         changes: [
@@ -119,6 +127,74 @@ describe('tree persistence', () => {
       }
       stores.push(running.store);
     }
+  });
+
+  it('writes a large record over many short steps, and later only its children that changed', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const dataDir = freshDataDir();
+    const first = open(dataDir);
+    const db = first.store.db;
+    db.exec(`
+      CREATE TEMP TABLE inserted (count INTEGER NOT NULL);
+      INSERT INTO inserted VALUES (0);
+      CREATE TEMP TRIGGER counting AFTER INSERT ON rtdb_rows BEGIN
+        UPDATE inserted SET count = count + 1;
+      END;
+    `);
+    const inserted = () =>
+      (db.prepare('SELECT count FROM inserted').get() as { count: number }).count;
+    /** The children of alice's record that the rows hold, whether in one row or one row each. */
+    const childrenInRows = () => {
+      const rows = db
+        .prepare(
+          "SELECT path, value FROM rtdb_rows WHERE path = 'users/alice' OR path LIKE 'users/alice/%'",
+        )
+        .all() as Array<{ path: string; value: string }>;
+      return rows.reduce(
+        (sum, row) =>
+          sum + (row.path === 'users/alice' ? Object.keys(JSON.parse(row.value)).length : 1),
+        0,
+      );
+    };
+    const children = 20_000;
+    const text = 'x'.repeat(250);
+    first.write({
+      path: ['users', 'alice'],
+      changes: Array.from({ length: children }, (_, i) => ({ path: [`k${i}`], value: text })),
+    });
+    first.persistence.compact(first.tree);
+    nextTurn();
+    expect(childrenInRows()).toBeGreaterThan(0);
+    expect(childrenInRows()).toBeLessThan(children / 4);
+    // A write between the steps lands, and the rest follows.
+    first.write({ path: ['users', 'alice', 'k3'], changes: [{ path: [], value: 'between' }] });
+    while (childrenInRows() < children) nextTurn();
+
+    // Done, then once more for the write between its steps.
+    first.persistence.compact(first.tree, true);
+    first.persistence.compact(first.tree, true);
+    db.exec('UPDATE inserted SET count = 0');
+    first.write({ path: ['users', 'alice', 'k7'], changes: [{ path: [], value: 'changed' }] });
+    first.write({ path: ['users', 'alice', 'k8'], changes: [{ path: [], value: null }] });
+    first.persistence.compact(first.tree, true);
+    expect(inserted()).toBe(1);
+    // A record kept as one row, then changed at many children: the rows removed stay removed.
+    const bob = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`c${i}`, i]));
+    first.write({ path: ['users', 'bob'], changes: [{ path: [], value: bob }] });
+    first.persistence.compact(first.tree, true);
+    first.write({
+      path: ['users', 'bob'],
+      changes: Array.from({ length: 150 }, (_, i) => ({ path: [`c${i}`], value: null })),
+    });
+    first.persistence.compact(first.tree, true);
+    first.store.close();
+
+    const again = open(dataDir);
+    stores.push(again.store);
+    expect(plain(again.tree.get([]))).toEqual(plain(first.tree.get([])));
+    expect(again.tree.get(['users', 'alice', 'k3'])).toBe('between');
+    expect(again.tree.get(['users', 'alice', 'k8'])).toBeNull();
+    expect(Object.keys(again.tree.get(['users', 'bob']) as object)).toHaveLength(50);
   });
 
   it('sets aside a log entry or a row it cannot read, says which, and starts with the rest', () => {

@@ -68,6 +68,23 @@ function agentNamedInRecord({ uid, before, after }: WriteRequest): boolean {
   return uid !== null && named(before) && named(after);
 }
 
+/**
+ * `properties/<id>`: as `agentNamedInRecord`; and a new listing only where no other agent's
+ * buyer still has a favourite link naming that id (links stay when a listing is removed):
+ * else a stranger's listing would show among that buyer's favourites.
+ */
+function listingOfItsAgent(request: WriteRequest): boolean {
+  const { uid, params, before, after, stored } = request;
+  if (!agentNamedInRecord(request)) {
+    return false;
+  }
+  if (before !== null || after === null) {
+    return true;
+  }
+  const links = stored(`favouriteProperties/${params['id']}`);
+  return childKeys(links).every((buyer) => stored(`buyers/${buyer}/agentId`) === uid);
+}
+
 /** `propLocations/<id>`: a signed-in agent, while `properties/<id>` is absent or his. */
 function locationOfAbsentOrOwnListing({ uid, params, stored }: WriteRequest): boolean {
   const listing = stored(`properties/${params['id']}`);
@@ -141,8 +158,9 @@ function sameValue(a: DatabaseValue, b: DatabaseValue): boolean {
 
 /**
  * A favourite link between buyer `$buyer` and a listing or a seller: set (to `true`, the only
- * value a link holds) by the buyer's agent; removed by him or by the agent of the other end
- * (`otherTable/<$other>`).
+ * value a link holds) by the buyer's agent while both ends are stored (the buyer's agent is
+ * read from his record; a link to a record gone would show an empty favourite); removed by
+ * him or by the agent of the other end (`otherTable/<$other>`).
  */
 function favouriteLink(otherTable: string) {
   return ({ uid, params, after, stored }: WriteRequest): boolean => {
@@ -152,7 +170,7 @@ function favouriteLink(otherTable: string) {
     }
     const isBuyersAgent = agentOf(`buyers/${params['buyer']}`) === uid;
     if (after !== null) {
-      return after === true && isBuyersAgent;
+      return after === true && isBuyersAgent && stored(`${otherTable}/${params['other']}`) !== null;
     }
     return isBuyersAgent || agentOf(`${otherTable}/${params['other']}`) === uid;
   };
@@ -163,7 +181,7 @@ export const ACCESS_RULES: AccessRule[] = [
 
   // Guests browse the feed and a listing's agent.
   { path: 'properties', read: anyone },
-  { path: 'properties/$id', read: anyone, write: agentNamedInRecord },
+  { path: 'properties/$id', read: anyone, write: listingOfItsAgent },
   { path: 'users', read: emailEqualityQuery },
   { path: 'users/$uid', read: anyone, write: ownRecordKeepingType },
 

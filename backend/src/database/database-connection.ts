@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RawData, WebSocket } from 'ws';
 import type { IdTokenSigner } from '../auth/id-token.ts';
 import type { Viewer } from './access-rule.ts';
@@ -12,11 +11,20 @@ import { InvalidInputError } from './invalid-input-error.ts';
 import type { Listen, PushAction } from './listen.ts';
 import { QueryFilter } from './query-filter.ts';
 import type { RecordChanges } from './record-grouping.ts';
+import { sharedTurn } from './shared-turns.ts';
 import { valueHash } from './value-hash.ts';
 import { valueAt, type TreeChange, type TreeWrite } from './tree-write.ts';
 
 /** The largest write a client may send, as on the hosted service (16 MB), with room for the request around it. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
+/**
+ * The most keys (map members and list elements, at any depth) one message may hold. A write
+ * is checked, logged and applied in one turn, which holds every other client meanwhile, and
+ * costs about 2 µs a key: this keeps the turn of even a 16 MB write within about 150 ms. The
+ * app's largest writes (a client's removal with all his favourite links, a listing's buyers
+ * ticked at once) hold a few thousand keys.
+ */
+export const MAX_WRITE_KEYS = 25_000;
 /** Larger messages are read and dropped up to this size, so a write too large can be answered; beyond it the connection closes. */
 const MAX_COUNTED_CHARS = 256 * 1024 * 1024;
 /** How the client starts every request; enough to answer one that was too large to keep. */
@@ -31,6 +39,8 @@ export const IDLE_MS = 3 * 60 * 1000;
 
 /** Keys of an update parsed in one turn of the event loop: a few milliseconds' work. */
 const KEYS_PER_SLICE = 1_000;
+/** A message this long (a large write) is parsed in a turn of its own. */
+const LONG_MESSAGE_CHARS = 1024 * 1024;
 
 /** Close codes of the websocket protocol. */
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -57,6 +67,10 @@ const WRITE_TOO_BIG: Reply = {
   s: 'write_too_big',
   d: 'Data to write exceeds the maximum size that can be modified with a single request.',
 };
+const WRITE_TOO_MANY_KEYS: Reply = {
+  s: 'write_too_big',
+  d: `Data to write holds more than ${MAX_WRITE_KEYS} keys, the most that can be modified with a single request.`,
+};
 const DATA_STALE: Reply = {
   s: 'datastale',
   d: 'The transaction hash does not match the stored value',
@@ -73,7 +87,11 @@ export class DatabaseConnection {
   private readonly engine: DatabaseEngine;
   private readonly policy: AccessPolicy;
   private readonly tokens: IdTokenSigner;
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS, MAX_COUNTED_CHARS);
+  private readonly frames = new FrameAssembler(
+    MAX_MESSAGE_CHARS,
+    MAX_WRITE_KEYS,
+    MAX_COUNTED_CHARS,
+  );
   /** Live listens by path and query: the same listen asked again counts once. */
   private readonly listens = new Map<string, Listen>();
   private uid: Viewer = null;
@@ -137,35 +155,53 @@ export class DatabaseConnection {
       return;
     }
     if ('tooLarge' in assembled) {
-      this.refuseTooLarge(assembled.head);
+      this.refuseTooLarge(
+        assembled.head,
+        assembled.tooManyKeys ? WRITE_TOO_MANY_KEYS : WRITE_TOO_BIG,
+      );
       return;
     }
-    let message: unknown;
-    try {
-      message = JSON.parse(assembled.text);
-    } catch {
-      this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
-      return;
+    const { text } = assembled;
+    if (text.length < LONG_MESSAGE_CHARS) {
+      this.onText(text);
+    } else {
+      this.holdFramesUntil(sharedTurn().then(() => this.onText(text)));
     }
-    this.onMessage(message);
   }
 
-  private onMessage(message: unknown): void {
+  /** Handles a joined message; answers a promise while its answer is still being prepared. */
+  private onText(text: string): Promise<void> | undefined {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.socket.close(CLOSE_INVALID_PAYLOAD, 'Malformed JSON');
+      return undefined;
+    }
+    return this.onMessage(message);
+  }
+
+  private onMessage(message: unknown): Promise<void> | undefined {
     if (isMap(message) && message['t'] === 'c' && isMap(message['d'])) {
       this.onControl(message['d']);
-      return;
+      return undefined;
     }
     const request = isMap(message) && message['t'] === 'd' ? message['d'] : undefined;
     if (!isMap(request) || !Number.isInteger(request['r']) || typeof request['a'] !== 'string') {
       this.socket.close(CLOSE_PROTOCOL_ERROR, 'Unexpected message');
-      return;
+      return undefined;
     }
     const reply = this.answer(request['a'], request['b']);
     if (reply instanceof Promise) {
-      this.holdFramesUntil(reply.then((later) => this.sendReply(request['r'], later)));
-    } else {
-      this.sendReply(request['r'], reply);
+      const answered = reply.then((later) => this.sendReply(request['r'], later));
+      // Frames are already held while a long message waits for its turn.
+      if (!this.busy) {
+        this.holdFramesUntil(answered);
+      }
+      return answered;
     }
+    this.sendReply(request['r'], reply);
+    return undefined;
   }
 
   private sendReply(r: unknown, reply: Reply): void {
@@ -194,14 +230,14 @@ export class DatabaseConnection {
     });
   }
 
-  /** A write over the limit is answered as the hosted service answers it; anything else that large ends the connection. */
-  private refuseTooLarge(head: string): void {
+  /** A write over a limit is answered `reply`, as the hosted service answers one too large; anything else that large ends the connection. */
+  private refuseTooLarge(head: string, reply: Reply): void {
     const request = REQUEST_HEAD.exec(head);
     if (!request || (request[2] !== 'p' && request[2] !== 'm')) {
       this.socket.close(CLOSE_TOO_BIG, 'Message too large');
       return;
     }
-    this.send({ t: 'd', d: { r: Number(request[1]), b: WRITE_TOO_BIG } });
+    this.send({ t: 'd', d: { r: Number(request[1]), b: reply } });
   }
 
   /** A ping gets its pong; the client sends no other control message worth an answer. */
@@ -432,7 +468,7 @@ export class DatabaseConnection {
     let grouping = this.policy.recordGrouping(path);
     const prepared: PreparedUpdate = { changes: [], maps: [] };
     for (let start = 0; start < keys.length; start += KEYS_PER_SLICE) {
-      await nextTurn();
+      await sharedTurn();
       for (const key of keys.slice(start, start + KEYS_PER_SLICE)) {
         const change = addChange(prepared, key, children[key]);
         if (grouping && !grouping.add(change.path)) {
@@ -440,7 +476,7 @@ export class DatabaseConnection {
         }
       }
     }
-    await nextTurn();
+    await sharedTurn();
     // Otherwise the write's turn finds whether its changes lie apart.
     prepared.apart = grouping?.changesApart() || undefined;
     prepared.records = grouping?.result() ?? null;

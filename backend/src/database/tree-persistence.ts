@@ -13,8 +13,17 @@ import type { TreeWrite } from './tree-write.ts';
 
 /** Records (`properties/<id>`) are the rows of the snapshot; nodes above them are split. */
 const ROW_DEPTH = 2;
-/** A record larger than this is split into one row per child, so no row grows without bound. */
-const MAX_ROW_CHARS = 4 * 1024 * 1024;
+/** A record larger than this is split into one row per child, so no row grows without bound and each is written in a few milliseconds. */
+const MAX_ROW_CHARS = 1024 * 1024;
+/**
+ * A record changed below at no more than this many children, stored as one row of at most
+ * `SMALL_ROW_CHARS` (or not yet stored), is written again as a whole; any other record
+ * changed below has only its changed children written, one at a time.
+ */
+const FEW_CHILDREN = 100;
+const SMALL_ROW_CHARS = 64 * 1024;
+/** Rows removed per statement when a record's rows are cleared (a millisecond or two). */
+const ROW_DELETE_BATCH = 1_000;
 /** One step of a compaction holds the server at most this long, then leaves it to requests for a while: a compaction takes at most a fifth of the server's time. */
 const STEP_MS = 4;
 const PAUSE_BETWEEN_STEPS_MS = 16;
@@ -22,15 +31,42 @@ const PAUSE_BETWEEN_STEPS_MS = 16;
 const RETRY_FAILED_STEP_MS = 30_000;
 /** Rows read per statement at start-up. */
 const PAGE_ROWS = 2_000;
-/** Log entries removed per statement once a compaction is complete (a few milliseconds' worth). */
-const LOG_DELETE_BATCH = 200;
+/**
+ * Log entries removed per statement once a compaction is complete. Most entries are small,
+ * but one may hold a 16 MB write, whose removal alone takes ten milliseconds or more: one
+ * at a time, the step's budget is looked at after each.
+ */
+const LOG_DELETE_BATCH = 1;
 
-/** A compaction under way: the rows still to rewrite, then the log up to `lastWrite` to drop. */
+/**
+ * What writes changed at a row location (keys joined by `/`) since the last compaction
+ * began: the whole location (null), or, for a record changed only below, the keys of its
+ * changed children.
+ */
+type Dirty = Set<string> | null;
+
+/**
+ * A piece of a compaction's rewrite, each done in a short while so that a large record is
+ * written over many steps:
+ * - `dirty`: a location that writes changed, as marked;
+ * - `clear`: the rows below record `record` still to remove, a batch at a time;
+ * - `whole`: record `record` written from the tree, one row or, when large, child by child;
+ * - `children`: these children of record `record` written from the tree, one at a time;
+ *   where the record also has a row of its own (`overRow`), a child gone is written as a
+ *   `null` row, so that it is removed again over that row at start-up.
+ */
+type RewriteJob =
+  | { kind: 'dirty'; location: string; dirty: Dirty }
+  | { kind: 'clear'; record: string }
+  | { kind: 'whole'; record: PathSegments }
+  | { kind: 'children'; record: PathSegments; children: Iterator<string>; overRow: boolean };
+
+/** A compaction under way: the rewrite still to do, then the log up to `lastWrite` to drop. */
 interface Compaction {
   tree: JsonTree;
   lastWrite: number;
-  /** Row locations, keys joined by `/` (split one at a time, when rewritten). */
-  queue: string[];
+  /** Done from the last one back; a job with more to do stays at the end. */
+  jobs: RewriteJob[];
   markMoved: boolean;
   /** The log is dropped up to here so far. */
   droppedUpTo: number;
@@ -44,7 +80,10 @@ interface Compaction {
  * Compaction rewrites only the rows that logged writes touched, in short steps between
  * requests; then it moves the mark and drops the log up to it. Rows written during a
  * compaction may already hold later writes: replaying the log from the mark over them
- * still ends in the same tree, because every logged change sets a whole location.
+ * still ends in the same tree, because every logged change sets a whole location. So a
+ * record written whole may have its rows cleared in one step and written in later ones
+ * (its write is in the log until the mark moves), while a record changed below keeps its
+ * rows and has each changed child's rows replaced in one step.
  */
 export class TreePersistence {
   private readonly db: DatabaseSync;
@@ -52,10 +91,13 @@ export class TreePersistence {
   private readonly insertRow: StatementSync;
   private readonly deleteRow: StatementSync;
   private readonly deleteRowsBetween: StatementSync;
+  private readonly deleteSomeRowsBetween: StatementSync;
+  private readonly rowLength: StatementSync;
+  private readonly anyRowBetween: StatementSync;
   private readonly dropLogUpTo: StatementSync;
   private writesSinceSnapshot = 0;
   /** Row locations (keys joined by `/`) that writes changed since the last compaction began. */
-  private dirty = new Set<string>();
+  private dirty = new Map<string, Dirty>();
   private compaction: Compaction | null = null;
 
   constructor(store: SqliteStore) {
@@ -87,6 +129,13 @@ export class TreePersistence {
     );
     this.deleteRow = this.db.prepare('DELETE FROM rtdb_rows WHERE path = ?');
     this.deleteRowsBetween = this.db.prepare('DELETE FROM rtdb_rows WHERE path >= ? AND path < ?');
+    this.deleteSomeRowsBetween = this.db.prepare(
+      'DELETE FROM rtdb_rows WHERE path IN (SELECT path FROM rtdb_rows WHERE path >= ? AND path < ? LIMIT ?)',
+    );
+    this.rowLength = this.db.prepare('SELECT LENGTH(value) AS chars FROM rtdb_rows WHERE path = ?');
+    this.anyRowBetween = this.db.prepare(
+      'SELECT 1 AS found FROM rtdb_rows WHERE path >= ? AND path < ? LIMIT 1',
+    );
     this.dropLogUpTo = this.db.prepare('DELETE FROM rtdb_writes WHERE id <= ?');
   }
 
@@ -197,11 +246,11 @@ export class TreePersistence {
       this.compaction = {
         tree,
         lastWrite: latest.id,
-        queue: [...this.dirty],
+        jobs: [...this.dirty].map(([location, dirty]) => ({ kind: 'dirty', location, dirty })),
         markMoved: false,
         droppedUpTo: this.mark(),
       };
-      this.dirty = new Set();
+      this.dirty = new Map();
       this.writesSinceSnapshot = 0;
       if (!now) {
         this.scheduleStep();
@@ -240,21 +289,19 @@ export class TreePersistence {
   /** One step: rows rewritten for up to `budgetMs`, then the mark moved, then the log dropped in batches. */
   private step(budgetMs: number): void {
     const compaction = this.compaction!;
-    const { queue } = compaction;
-    if (queue.length > 0) {
+    const { jobs } = compaction;
+    if (jobs.length > 0) {
       const stepEnds = performance.now() + budgetMs;
-      const taken: string[] = [];
+      const redo: RewriteJob[] = [];
       try {
         this.inTransaction(() => {
-          while (queue.length > 0 && performance.now() < stepEnds) {
-            const key = queue.pop()!;
-            taken.push(key);
-            this.rewriteRows(rowSegments(key), compaction.tree, queue);
+          while (jobs.length > 0 && performance.now() < stepEnds) {
+            redo.push(this.doJob(jobs, compaction.tree));
           }
         });
       } catch (error) {
-        // Rolled back: the rows taken in this step are still to rewrite.
-        queue.push(...taken);
+        // Rolled back: what this step did is still to do.
+        jobs.push(...redo.reverse());
         throw error;
       }
     } else if (!compaction.markMoved) {
@@ -279,42 +326,162 @@ export class TreePersistence {
     }
   }
 
-  /** Replaces the rows at and below `path` (and any row above it) with the tree's value there. */
-  private rewriteRows(path: PathSegments, tree: JsonTree, queue: string[]): void {
-    for (let depth = 0; depth < path.length; depth++) {
-      this.deleteRow.run(rowKey(path.slice(0, depth)));
-    }
-    if (path.length === 0) {
-      this.db.exec('DELETE FROM rtdb_rows');
-    } else {
-      // `/` sorts just before `0`: the rows below `a/b` are those from `a/b/` to `a/b0`.
-      const key = rowKey(path);
-      this.deleteRow.run(key);
-      this.deleteRowsBetween.run(`${key}/`, `${key}0`);
-    }
-    const value = tree.get(path);
-    if (path.length < ROW_DEPTH && isMap(value)) {
-      // Above the records: each child is a compaction step of its own.
-      for (const key of Object.keys(value)) {
-        queue.push(rowKey([...path, key]));
+  /**
+   * Does one piece of the last job of `jobs`, leaving the job there while it has more to do
+   * and adding the jobs it leads to; answers a job that would do that piece again.
+   */
+  private doJob(jobs: RewriteJob[], tree: JsonTree): RewriteJob {
+    const job = jobs[jobs.length - 1];
+    switch (job.kind) {
+      case 'dirty':
+        jobs.pop();
+        this.planRewrite(jobs, rowSegments(job.location), job.dirty, tree);
+        return job;
+      case 'clear':
+        if (this.clearSomeRowsBelow(job.record) < ROW_DELETE_BATCH) {
+          jobs.pop();
+        }
+        return job;
+      case 'whole':
+        jobs.pop();
+        this.writeRecord(jobs, job.record, tree);
+        return job;
+      case 'children': {
+        const next = job.children.next();
+        if (next.done) {
+          jobs.pop();
+          return { ...job, children: [].values() };
+        }
+        this.writeChild(job.record, next.value, job.overRow, tree);
+        return { ...job, children: [next.value].values() };
       }
-      return;
-    }
-    for (const [key, text] of rowsOf(path, value)) {
-      this.insertRow.run(key, text);
     }
   }
 
-  /** Marks the rows the write falls in: one for a write at or below a row, one per change above them. */
+  /** The jobs that rewrite the rows of a location that writes changed. */
+  private planRewrite(jobs: RewriteJob[], path: PathSegments, dirty: Dirty, tree: JsonTree): void {
+    this.deleteRowsAbove(path);
+    if (path.length < ROW_DEPTH) {
+      // Above the records, written whole: each record below is a job of its own.
+      const key = rowKey(path);
+      if (path.length === 0) {
+        this.db.exec('DELETE FROM rtdb_rows');
+      } else {
+        this.deleteRow.run(key);
+        this.deleteRowsBetween.run(`${key}/`, `${key}0`);
+      }
+      const value = tree.get(path);
+      for (const child of isMap(value) ? Object.keys(value) : []) {
+        jobs.push({ kind: 'whole', record: [...path, child] });
+      }
+      return;
+    }
+    const key = rowKey(path);
+    const rowChars = (this.rowLength.get(key) as { chars: number } | undefined)?.chars;
+    if (dirty === null || this.isSmallRecord(key, rowChars, dirty.size)) {
+      this.deleteRow.run(key);
+      jobs.push({ kind: 'whole', record: path });
+      // A small record has no rows below it to clear.
+      if (dirty === null) {
+        jobs.push({ kind: 'clear', record: key });
+      }
+      return;
+    }
+    jobs.push({
+      kind: 'children',
+      record: path,
+      children: dirty.values(),
+      overRow: rowChars !== undefined,
+    });
+  }
+
+  /** True when a record changed at `changedChildren` children is cheaply written whole. */
+  private isSmallRecord(
+    key: string,
+    rowChars: number | undefined,
+    changedChildren: number,
+  ): boolean {
+    return (
+      changedChildren <= FEW_CHILDREN &&
+      (rowChars ?? 0) <= SMALL_ROW_CHARS &&
+      this.anyRowBetween.get(`${key}/`, `${key}0`) === undefined
+    );
+  }
+
+  /** Removes up to a batch of the rows below a record; answers how many it removed. */
+  private clearSomeRowsBelow(key: string): number {
+    return Number(this.deleteSomeRowsBetween.run(`${key}/`, `${key}0`, ROW_DELETE_BATCH).changes);
+  }
+
+  /** Writes a record whose rows were cleared: as one row, or, when large, as a job over its children. */
+  private writeRecord(jobs: RewriteJob[], path: PathSegments, tree: JsonTree): void {
+    const value = tree.get(path);
+    if (value === null) {
+      return;
+    }
+    if (!isMap(value) || sizeAtMost(value, MAX_ROW_CHARS)) {
+      this.insertRow.run(rowKey(path), JSON.stringify(value));
+      return;
+    }
+    jobs.push({
+      kind: 'children',
+      record: path,
+      children: Object.keys(value).values(),
+      overRow: false,
+    });
+  }
+
+  /** Replaces the rows of one child of a record with the tree's value there. */
+  private writeChild(record: PathSegments, child: string, overRow: boolean, tree: JsonTree): void {
+    const path = [...record, child];
+    const key = rowKey(path);
+    this.deleteRow.run(key);
+    this.deleteRowsBetween.run(`${key}/`, `${key}0`);
+    const value = tree.get(path);
+    if (value === null && overRow) {
+      this.insertRow.run(key, 'null');
+    }
+    for (const [rowPath, text] of rowsOf(path, value)) {
+      this.insertRow.run(rowPath, text);
+    }
+  }
+
+  /** Removes the rows of the locations above `path`: none should be there, but one would hide it. */
+  private deleteRowsAbove(path: PathSegments): void {
+    for (let depth = 0; depth < path.length; depth++) {
+      this.deleteRow.run(rowKey(path.slice(0, depth)));
+    }
+  }
+
+  /**
+   * Marks what the write changed: for a write at or above a record, the locations of its
+   * changes down to the record; below a record, the record's children it reached.
+   */
   private markDirty(write: TreeWrite): void {
-    if (write.path.length >= ROW_DEPTH) {
-      this.dirty.add(rowKey(write.path.slice(0, ROW_DEPTH)));
+    const { path } = write;
+    if (path.length > ROW_DEPTH) {
+      this.markChild(rowKey(path.slice(0, ROW_DEPTH)), path[ROW_DEPTH]);
     } else {
       for (const change of write.changes) {
-        this.dirty.add(rowKeyBelow(write.path, change.path));
+        const depth = path.length + change.path.length;
+        const key = rowKeyBelow(path, change.path);
+        if (depth <= ROW_DEPTH) {
+          this.dirty.set(key, null);
+        } else {
+          this.markChild(key, change.path[ROW_DEPTH - path.length]);
+        }
       }
     }
     this.writesSinceSnapshot++;
+  }
+
+  private markChild(record: string, child: string): void {
+    const children = this.dirty.get(record);
+    if (children === undefined) {
+      this.dirty.set(record, new Set([child]));
+    } else {
+      children?.add(child);
+    }
   }
 
   private mark(): number {

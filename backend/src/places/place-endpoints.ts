@@ -4,6 +4,7 @@ import { authorizationToken, HttpError, sendJson } from '../http/http-utils.ts';
 import { RateLimiter } from '../http/rate-limiter.ts';
 import { GazetteerThread } from './gazetteer-thread.ts';
 import type { PlaceQuery } from './place-query.ts';
+import { PlaceQueue } from './place-queue.ts';
 
 /** The longest place query accepted, in characters. */
 export const MAX_QUERY_LENGTH = 100;
@@ -19,6 +20,8 @@ export const MAX_LABEL_CELLS = 64;
 export const MAX_REVERSE_KM = 30;
 /** Place requests one caller may make per minute: far more than typing and panning make. */
 export const PLACE_REQUESTS_PER_MINUTE = 600;
+/** Place requests of one caller under way at once (waiting for their turn or answered now); a map page has a few. */
+export const PLACE_REQUESTS_AT_ONCE = 20;
 /** A coordinate as a number's text is written in decimal (`String(number)` gives these). */
 const DECIMAL_NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
@@ -26,7 +29,8 @@ const DECIMAL_NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
  * The local map page's place search and reverse geocoding, answered from the
  * gazetteer on its own thread; nothing outside this machine is asked. Open to guests,
  * as the map is; every caller, an agent by his account and a guest by his address, is
- * held to `PLACE_REQUESTS_PER_MINUTE`.
+ * held to `PLACE_REQUESTS_PER_MINUTE` and to `PLACE_REQUESTS_AT_ONCE`, and the callers'
+ * requests are answered in turn.
  * - `GET /__places/search?q=<text>[&limit=<1..10>]` → `{results: Place[]}`
  * - `GET /__places/reverse?lat=<degrees>&lng=<degrees>` → `{results: [Place]}` or `{results: []}`
  * - `GET /__places/area?south=&west=&north=&east=&columns=<1..64>&rows=<1..64>` → the most
@@ -35,6 +39,10 @@ const DECIMAL_NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 export class PlaceEndpoints {
   private readonly tokens: IdTokenSigner;
   private readonly gazetteer = new GazetteerThread();
+  private readonly queue = new PlaceQueue(
+    (query) => this.gazetteer.ask(query),
+    PLACE_REQUESTS_AT_ONCE,
+  );
   private readonly requests = new RateLimiter(PLACE_REQUESTS_PER_MINUTE, 60 * 1000);
 
   constructor(tokens: IdTokenSigner) {
@@ -48,10 +56,15 @@ export class PlaceEndpoints {
     if (req.method !== 'GET') {
       throw new HttpError(405, 'Only GET is allowed here');
     }
-    if (!this.requests.take(this.callerOf(req))) {
+    const caller = this.callerOf(req);
+    if (!this.requests.take(caller)) {
       throw new HttpError(429, 'Too many place requests. Try again in a minute.');
     }
-    sendJson(res, 200, { results: await this.gazetteer.ask(readQuery(url)) });
+    const answer = this.queue.ask(caller, readQuery(url));
+    if (!answer) {
+      throw new HttpError(429, 'Too many place requests at once. Try again in a moment.');
+    }
+    sendJson(res, 200, { results: await answer });
     return true;
   }
 

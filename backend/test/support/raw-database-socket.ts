@@ -19,13 +19,14 @@ export class RawDatabaseSocket {
     );
   }
 
-  /** Opens the socket and waits for the server's handshake. */
+  /** Opens the socket and waits for the server's handshake, at most `timeoutMs`. */
   static async open(
     port: number,
     pathAndQuery = '/.ws?v=5&ns=demo-hestora',
+    timeoutMs = 3000,
   ): Promise<RawDatabaseSocket> {
     const raw = new RawDatabaseSocket(new WebSocket(`ws://127.0.0.1:${port}${pathAndQuery}`));
-    await raw.waitFor((message) => (message as { t?: string }).t === 'c');
+    await raw.waitFor((message) => (message as { t?: string }).t === 'c', timeoutMs);
     return raw;
   }
 

@@ -71,6 +71,11 @@ describe('FavouriteService against the local backend', () => {
       agentId: partner.id,
       sellerId: listing.sellerId,
     });
+    // A link is set only while its listing and seller are stored.
+    await admin.put(`sellers/${listing.sellerId}`, {
+      agentId: partner.id,
+      propertyId: listing.id,
+    });
   });
 
   it('fills the buyer cache, then ticks exactly the own buyers linked to the listing', async () => {
