@@ -1523,10 +1523,11 @@ const ATTACKS: Attack[] = [
         const statuses = await Promise.all(flood);
         expect(search.status, name).toBe(200);
         expect(answeredBefore, name).toBeLessThan(floodAnswered);
-        expect(
-          statuses.filter((status) => status === 200),
-          name,
-        ).toHaveLength(PLACE_REQUESTS_AT_ONCE);
+        // The first ones in are all served; once a query ends, one more may take its place
+        // while the flood is still arriving, so how many more are served depends on the machine.
+        expect(statuses.filter((status) => status === 200).length, name).toBeGreaterThanOrEqual(
+          PLACE_REQUESTS_AT_ONCE,
+        );
         expect(new Set(statuses), name).toEqual(new Set([200, 429]));
       }
     },
