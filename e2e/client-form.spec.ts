@@ -415,6 +415,7 @@ test.describe('client form', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Invalid Name');
     await expect(alert.locator('.alert-message')).toHaveText('Please enter buyer or seller name');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await form.locator('[data-test="segment-seller"]').click();
     await typeInto(page, 'name', 'Sam');
     await tapDone(page);

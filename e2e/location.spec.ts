@@ -3,7 +3,7 @@ import { adminRemove } from './support/backend-admin';
 import { presetSignedIn, presetSlidesSeen, seedAgent } from './support/agents';
 import { seedBuyer, seedSeller } from './support/clients';
 import { clientForm, formInput } from './support/client-form';
-import { openInApp } from './support/screens';
+import { openInApp, pageEntered } from './support/screens';
 
 /** Downtown Toronto, the position the browser reports. */
 const HERE = { latitude: 43.6532, longitude: -79.3832 };
@@ -36,16 +36,7 @@ async function openMap(page: Page, path: string): Promise<void> {
   await expect(page.locator('app-location')).toHaveCount(0);
   await openInApp(page, path);
   await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
-  // The page slides in; a tap while it moves lands off the point aimed at.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await pageEntered(mapPage(page));
 }
 
 /** Taps the map `dx`, `dy` pixels from its middle. */
@@ -457,6 +448,8 @@ test.describe('map page from the client form', () => {
     await formInput(page, 'desiredLocation').click();
     await expect(page).toHaveURL(/\/location;readonly=false$/);
     await expect(label(page, 'Toronto')).toBeVisible();
+    // The label can show while the page still slides in, when a tap does nothing.
+    await pageEntered(mapPage(page));
     await tapMap(page);
     await expect(infoWindow(page)).toHaveText(TORONTO);
     await doneButton(page).click();
