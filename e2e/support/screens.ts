@@ -22,6 +22,11 @@ export async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
+/** Waits for the page's next frame: what it was handed before (input, answers) has been handled. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * Waits until `screen` (a page of the app) has entered: shown and its slide-in
  * over. The toolkit ignores every tap on a page while it slides in.
