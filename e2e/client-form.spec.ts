@@ -405,6 +405,49 @@ test.describe('client form', () => {
     await expect(filterPrice).toHaveValue('$1,234');
   });
 
+  test('while cents are typed, the field shows neither them nor the point, on the form and in the filter search', async ({
+    page,
+  }) => {
+    const screens: [string, string, [string, string, string][]][] = [
+      [
+        '/profile-add',
+        'app-profile-add',
+        [
+          ['priceMin', '1234.56', '$1,234'],
+          ['priceMax', '99999.9.9', '$99,999'],
+          ['sizeMin', '2000.5', '2,000 sq ft.'],
+        ],
+      ],
+      [
+        '/filter-search',
+        'app-filter-search',
+        [
+          ['priceMin', '1234.56', '$1,234'],
+          ['sizeMax', '2000.5', '2,000 sq ft.'],
+        ],
+      ],
+    ];
+    for (const [route, screen, fields] of screens) {
+      await page.goto(route);
+      for (const [name, typed, shown] of fields) {
+        const input = page.locator(`${screen} ion-input[name="${name}"] input`);
+        await input.click();
+        await input.pressSequentially(typed);
+        // Still in the field: what it shows is what will be stored.
+        await expect(input).toBeFocused();
+        await expect(input).toHaveValue(shown);
+      }
+      await page.screenshot({ path: test.info().outputPath(`cents-${screen}.png`) });
+    }
+    // Digits typed once the caret has moved are the whole amount's again.
+    const price = page.locator('app-filter-search ion-input[name="priceMin"] input');
+    await price.click();
+    await price.press('Home');
+    await price.press('ArrowRight');
+    await price.pressSequentially('9');
+    await expect(price).toHaveValue('$91,234');
+  });
+
   test('DONE checks the name and a seller price; option overlays open one at a time', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { adminPut } from './support/backend-admin';
+import { adminPut, adminRemove } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { openSelectBuyers, seedLink, storedLink, takePosition } from './support/favourite-links';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
@@ -154,6 +154,25 @@ test.describe('favourite links', () => {
     await expect(checkbox(page, 'Carl Brown')).toHaveClass(/checkbox-checked/);
     expect(await storedLink(alice, maple.listing, maple.seller)).toEqual(LINKED);
     expect(await storedLink(carl, maple.listing, maple.seller)).toEqual(UNLINKED);
+  });
+
+  test('a listing deleted after the feed showed it is said so, and no link to it is written', async ({
+    page,
+  }) => {
+    const title = uniqueKey('Gone House');
+    const gone = await seedSellerWithListing(other.uid, 'Olga Owner', title);
+    await page.goto('/');
+    await page.locator('app-home [data-test="feed-row"]', { hasText: title }).click();
+    await expect(page.locator('app-property [data-test="title"]')).toHaveText(title);
+    await adminRemove(`properties/${gone.listing}`);
+
+    await page.locator('app-property [data-test="heart"]').click();
+    await checkbox(page, 'Alice Smith').click();
+    await selectPage(page).locator('[data-test="next"]').click();
+    await expect(page.locator('ion-toast')).toHaveText('The property has been deleted');
+    await expect(selectPage(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('favourite-gone.png') });
+    expect(await storedLink(alice, gone.listing, gone.seller)).toEqual(UNLINKED);
   });
 
   test('the favourites tab: both segments with their clients, empty texts, the spinner only the first time', async ({

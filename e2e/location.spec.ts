@@ -143,13 +143,14 @@ test.describe('map page, pick mode', () => {
     await page.locator('.map-suggestion').first().click();
     await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
     await expect(search).toHaveValue('Ottawa, Ontario, Canada');
-    await expect(label(page, 'Ottawa')).toBeVisible();
+    // The map has moved to Ottawa, whose own label would lie under the marker.
+    await expect(label(page, 'Gatineau')).toBeVisible();
     expect(await markerOffCentre(page)).toBeLessThan(20);
     await doneButton(page).click();
 
     await openMap(page, PICK);
     await expect(infoWindow(page)).toHaveText('Ottawa, Ontario, Canada');
-    await expect(label(page, 'Ottawa')).toBeVisible();
+    await expect(label(page, 'Gatineau')).toBeVisible();
   });
 
   test('far from every place a tap has no address and DONE stays disabled', async ({ page }) => {
@@ -223,7 +224,7 @@ test.describe('map page, read-only', () => {
     });
     await openMap(page, '/location;location=45.4215,-75.6972');
     await expect(marker(page)).toBeVisible();
-    await expect(label(page, 'Ottawa')).toBeVisible();
+    await expect(label(page, 'Gatineau')).toBeVisible();
     await expect(infoWindow(page)).toHaveCount(0);
     await expect(doneButton(page)).toHaveCount(0);
     await screenshot(page, 'readonly');
@@ -397,22 +398,23 @@ test.describe('map page, place labels', () => {
   test.beforeEach(asGuest);
 
   // Each view has two places whose labels would overlap at that zoom: the bigger one is labelled.
+  // The views are centred (with the marker) off both places, so that the marker hides neither.
   for (const { where, location, zoom, labelled, dropped } of [
     {
       where: 'Toronto',
-      location: '43.7615,-79.4111',
+      location: '43.7415,-79.4111',
       zoom: 12,
       labelled: 'North York',
       dropped: 'Willowdale',
     },
     {
       where: 'São Paulo',
-      location: '-23.2,-45.0',
+      location: '-20.0,-45.0',
       zoom: 3,
       labelled: 'São Paulo',
       dropped: 'Rio de Janeiro',
     },
-    { where: 'Istanbul', location: '40.5,31', zoom: 3, labelled: 'Istanbul', dropped: 'Ankara' },
+    { where: 'Istanbul', location: '30.5,31', zoom: 3, labelled: 'Istanbul', dropped: 'Ankara' },
   ]) {
     test(`around ${where} no labels overlap at any zoom, and each zoom step in labels more places`, async ({
       page,
@@ -444,6 +446,55 @@ test.describe('map page, place labels', () => {
       expect(names).not.toContain(dropped);
     });
   }
+});
+
+/** The names of the drawn labels that lie, even in part, under the search bar or the marker. */
+async function labelsUnderCover(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cover = [
+      document.querySelector('app-location ion-searchbar'),
+      document.querySelector('app-location .map-pin'),
+    ].flatMap((element) => (element ? [element.getBoundingClientRect()] : []));
+    return [...document.querySelectorAll('app-location .map-label span')]
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        return cover.some(
+          (over) =>
+            box.left < over.right &&
+            over.left < box.right &&
+            box.top < over.bottom &&
+            over.top < box.bottom,
+        );
+      })
+      .map((label) => label.textContent!);
+  });
+}
+
+test.describe('map page, labels beside the search bar and the marker', () => {
+  test.beforeEach(asGuest);
+
+  test('no label lies under the search bar, nor under the marker once a place is tapped', async ({
+    page,
+  }) => {
+    await openMap(page, PICK);
+    const toronto = label(page, 'Toronto');
+    await expect(toronto).toBeVisible();
+    // Zooming out brings places such as Vaughan and Barrie up under the search bar.
+    for (let step = 1; step <= 3; step++) {
+      await labelsAfter(page, () => mapPage(page).locator('.leaflet-control-zoom-out').click());
+      await expect.poll(() => labelsUnderCover(page), `zoomed out ${step}`).toEqual([]);
+    }
+    await page.screenshot({ path: test.info().outputPath('labels-beside-search-bar.png') });
+
+    // The marker lands where Toronto's label was.
+    const box = (await toronto.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(infoWindow(page)).toHaveText(TORONTO);
+    await expect(toronto).toHaveCount(0);
+    await expect.poll(() => labelsUnderCover(page)).toEqual([]);
+    await expect(mapPage(page).locator('.map-label').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('labels-beside-marker.png') });
+  });
 });
 
 test.describe('map page from the client form', () => {

@@ -3,9 +3,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { presetSlidesSeen, seedAgent } from './support/agents';
+import { logIn } from './support/accounts';
 import { freePort } from './support/ports';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** The build folders of the ports these tests start on (each pair of ports builds its own). */
+const builds = new Set<string>();
 
 /** Runs scripts/start.mjs as `npm start` does; resolves once it prints the app's address. */
 async function start(args: string[], ports?: { appPort: number; backendPort: number }) {
@@ -35,7 +40,18 @@ async function start(args: string[], ports?: { appPort: number; backendPort: num
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`start.mjs ended (exit ${code}):\n${output}`)));
   });
-  return { url, appPort, backendPort, output, stop: () => stop(child, dataDir) };
+  builds.add(
+    path.join(
+      ROOT,
+      'dist',
+      `${args.includes('--dev') ? 'local-dev' : 'local'}-${backendPort}-${appPort}`,
+    ),
+  );
+  const backend = {
+    url: `http://127.0.0.1:${backendPort}`,
+    adminToken: fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim(),
+  };
+  return { url, appPort, backendPort, backend, output, stop: () => stop(child, dataDir) };
 }
 
 async function stop(child: ChildProcess, dataDir: string) {
@@ -67,8 +83,13 @@ const inDevelopmentMode = (page: Page) =>
   page.evaluate(() => typeof (window as unknown as { ng?: unknown }).ng !== 'undefined');
 
 test.describe('npm start', () => {
-  // The production starts build into one folder, so they run one after the other.
+  // Each start builds the whole app: they run one after the other, not to load the machine more.
   test.describe.configure({ mode: 'serial', timeout: 240_000 });
+  test.afterAll(() => {
+    for (const dir of builds) {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test('serves the production build, minified and in production mode, against the local backend', async ({
     page,
@@ -120,6 +141,31 @@ test.describe('npm start', () => {
       await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
     } finally {
       await second.stop();
+    }
+  });
+
+  test('two starts from one checkout on other ports and data dirs each keep their own app', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(480_000);
+    const first = await start([]);
+    const second = await start([]);
+    try {
+      // Built after the first had started: the first start's app must still be its own.
+      const agent = await seedAgent('Twin', {}, first.backend);
+      await presetSlidesSeen(context);
+      await page.goto(`${first.url}/login`);
+      await logIn(page, agent.email);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+
+      const main = (await startupScripts(page, second.url)).find((script) =>
+        script.name.startsWith('main-'),
+      )!.text;
+      expect(new RegExp(`\\b${second.backendPort}\\b`).test(main)).toBe(true);
+    } finally {
+      await second.stop();
+      await first.stop();
     }
   });
 

@@ -39,12 +39,19 @@ try {
   await stop(1);
 }
 
-/** The production build, once; or the development build, kept up to date. */
+/**
+ * The production build, once; or the development build, kept up to date.
+ * Each pair of ports has a build folder of its own: a build points the app at
+ * its ports, so a start on other ports from this checkout must leave a running
+ * start's build alone.
+ */
 async function appBuild() {
+  const backendPort = backendSettings.port;
+  const kind = development ? 'local-dev' : 'local';
   const build = {
-    backendPort: backendSettings.port,
+    backendPort,
     appPort,
-    outputPath: path.join(ROOT, 'dist', development ? 'local-dev' : 'local'),
+    outputPath: path.join(ROOT, 'dist', `${kind}-${backendPort}-${appPort}`),
   };
   if (!development) {
     const options = { ...build, configuration: 'production', quiet: true };

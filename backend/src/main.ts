@@ -9,7 +9,10 @@ module.enableCompileCache();
 const { startBackend } = await import('./server.ts');
 const { settingsFromEnvironment } = await import('./settings.ts');
 
-const backend = await startBackend(settingsFromEnvironment());
+const backend = await startBackend(settingsFromEnvironment()).catch((error: Error) => {
+  console.error(`Hestora backend did not start: ${error.message}`);
+  process.exit(1);
+});
 console.log(`Hestora backend listening on ${backend.url} (data in ${backend.dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

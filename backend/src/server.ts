@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthEndpoints } from './auth/auth-endpoints.ts';
@@ -13,6 +12,7 @@ import { DeliveringOutbox } from './push/delivering-outbox.ts';
 import { PushStreams } from './push/push-streams.ts';
 import type { BackendSettings } from './settings.ts';
 import { StorageEndpoints } from './storage/storage-endpoints.ts';
+import { DataDir } from './store/data-dir.ts';
 import { loadOrCreateSecret } from './store/secrets.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
 
@@ -33,7 +33,7 @@ export interface RunningBackend {
 
 /** Starts the local backend: auth, database, file store and functions on one port. */
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const heldDir = new DataDir(settings.dataDir);
   const adminToken = settings.adminToken ?? loadOrCreateSecret(settings.dataDir, 'admin-token');
   const store = new SqliteStore(settings.dataDir);
   const revocations = new TokenRevocations(store);
@@ -86,6 +86,7 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();
+      heldDir.release();
     },
   };
 }

@@ -16,10 +16,13 @@ import {
   runTransaction,
   set,
 } from 'firebase/database';
+import { ref as storageRef, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
+import { DatabaseEngine } from '../src/database/database-engine.ts';
 import { MAX_LISTENS } from '../src/database/database-connection.ts';
 import { MAX_PUSH_BYTES } from '../src/functions/function-endpoints.ts';
 import { PLACE_REQUESTS_PER_MINUTE } from '../src/places/place-endpoints.ts';
+import { MAX_BYTES_IN_PROGRESS } from '../src/storage/resumable-uploads.ts';
 import type { RunningBackend } from '../src/server.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { startBackendProcess, type BackendProcess } from './support/backend-process.ts';
@@ -251,6 +254,18 @@ function openPushStream(
   });
 }
 
+/** A new account, signed up with password `first-secret`, whose record holds the device token `device`. */
+async function pushReceiver(
+  context: AttackContext,
+  email: string,
+  device: string,
+): Promise<{ uid: string; idToken: string }> {
+  const signUp = await accounts(context, 'signUp', { email, password: 'first-secret' });
+  const uid = signUp.body['localId'] as string;
+  await adminRest(context.backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+  return { uid, idToken: signUp.body['idToken'] as string };
+}
+
 /** A `sendFcm` call from `from` to `to`, answering the status and the JSON body. */
 async function sendPush(
   { backend, tokens }: AttackContext,
@@ -295,7 +310,215 @@ function startUpload(
   });
 }
 
+/** A chunk request to a resumable upload that announces `size` bytes and sends none of them. */
+interface AnnouncedChunk {
+  /** Its answer's status, or 'no answer' when none came within `withinMs`. */
+  answer(withinMs?: number): Promise<number | 'no answer'>;
+  /** Gives up the request, as a client gone away. */
+  drop(): void;
+}
+
+function announceChunk(address: string, size: number): AnnouncedChunk {
+  const req = http.request(address, {
+    method: 'POST',
+    headers: {
+      'X-Goog-Upload-Command': 'upload',
+      'X-Goog-Upload-Offset': '0',
+      'Content-Length': size,
+    },
+  });
+  const status = new Promise<number>((resolve) =>
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }),
+  );
+  req.on('error', () => {});
+  req.flushHeaders();
+  return {
+    answer: (withinMs = 3000) =>
+      Promise.race([
+        status,
+        new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), withinMs)),
+      ]),
+    drop: () => req.destroy(),
+  };
+}
+
+/**
+ * Attacks on the backend's own resources: its push streams, its uploads in progress, its
+ * listens and its data dir.
+ */
+const RESOURCE_ATTACKS: Attack[] = [
+  {
+    name: 'a push stream whose browser reads nothing, ended by a new password, takes no push after its end',
+    async run(context) {
+      const { backend } = context;
+      const device = 'unread-device-token-1';
+      const { uid, idToken } = await pushReceiver(context, 'unread-stream@example.com', device);
+      // The server's side of the stream, to see when the browser's buffers are full.
+      const heads = vi.spyOn(http.ServerResponse.prototype, 'writeHead');
+      const stream = await openPushStream(backend, idToken, device);
+      const served = (heads.mock.contexts as http.ServerResponse[]).find((res) =>
+        res.req.url?.includes(device),
+      )!;
+      heads.mockRestore();
+      stream.pause();
+      const push = 'x'.repeat(MAX_PUSH_BYTES - 200);
+      // Batches well below the stream's cap, until the server holds bytes it cannot hand on.
+      for (let batch = 0; served.writableLength === 0; batch++) {
+        expect(batch).toBeLessThan(400);
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            sendPush(context, `filler-${batch}-${i % 2}`, uid, 'hello', push),
+          ),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const changed = await accounts(context, 'update', {
+        idToken,
+        password: 'second-secret',
+      });
+      expect(changed.status).toBe(200);
+      expect((await sendPush(context, 'push-sender', uid, 'after the end')).status).toBe(200);
+      expect(served.destroyed).toBe(true);
+      stream.resume();
+      await expect.poll(() => stream.ended()).toBe(true);
+    },
+  },
+  {
+    name: 'listens sent behind a large update on a connection closed meanwhile go with the connection',
+    async run({ backend }) {
+      const added = vi.spyOn(DatabaseEngine.prototype, 'addListen');
+      const removed = vi.spyOn(DatabaseEngine.prototype, 'removeListen');
+      const update = keyed(24_000, (i) => [`p${i}/title`, 'x']);
+      const guests = await Promise.all(
+        Array.from({ length: 5 }, () => RawDatabaseSocket.open(backend.port)),
+      );
+      for (const guest of guests) {
+        sendInParts(
+          guest,
+          JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/properties', d: update } } }),
+        );
+        for (let i = 1; i <= 200; i++) {
+          const listen = { p: '/properties', q: { l: i, vf: 'r' }, t: i, h: '' };
+          guest.sendText(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: listen } }));
+        }
+        guest.close();
+      }
+      await Promise.all(guests.map((guest) => guest.closed));
+      // An update as large, sent after: the guests' updates and what they held are done by its answer.
+      const last = await RawDatabaseSocket.open(backend.port);
+      expect(await requestInParts(last, 'm', { p: '/properties', d: update })).toBe(
+        'permission_denied',
+      );
+      last.close();
+      const gone = new Set(removed.mock.calls.map(([listen]) => listen));
+      const left = added.mock.calls.filter(
+        ([listen]) => listen.tag !== undefined && !gone.has(listen),
+      );
+      added.mockRestore();
+      removed.mockRestore();
+      expect(left).toHaveLength(0);
+    },
+  },
+  {
+    name: 'a second backend on a data dir in use is refused, naming the dir',
+    async run({ backend }) {
+      await expect(startTestBackend(backend.dataDir)).rejects.toThrow(
+        `The data dir ${backend.dataDir} is in use by another backend`,
+      );
+    },
+  },
+  {
+    name: 'the secrets and the store are readable by their owner alone',
+    async run({ backend }) {
+      const modes = Object.fromEntries(
+        [
+          'admin-token',
+          'signing-key',
+          'backend.sqlite',
+          'backend.sqlite-wal',
+          'backend.sqlite-shm',
+        ].map((name) => [name, fs.statSync(path.join(backend.dataDir, name)).mode & 0o777]),
+      );
+      expect(modes).toEqual({
+        'admin-token': 0o600,
+        'signing-key': 0o600,
+        'backend.sqlite': 0o600,
+        'backend.sqlite-wal': 0o600,
+        'backend.sqlite-shm': 0o600,
+      });
+    },
+  },
+  {
+    name: 'a data dir others may write is refused, naming the dir',
+    async run() {
+      const open = freshDataDir();
+      fs.chmodSync(open, 0o777);
+      await expect(startTestBackend(open)).rejects.toThrow(
+        `The data dir ${open} may be written by other users (mode 777)`,
+      );
+      expect(fs.readdirSync(open)).toEqual([]);
+    },
+  },
+  {
+    name: 'temporary names planted beside the secrets are not followed',
+    async run() {
+      const dataDir = freshDataDir();
+      const outside = path.join(freshDataDir(), 'outside');
+      fs.writeFileSync(outside, '', { mode: 0o666 });
+      fs.symlinkSync(outside, path.join(dataDir, 'admin-token.tmp'));
+      fs.writeFileSync(path.join(dataDir, 'signing-key.tmp'), '', { mode: 0o666 });
+      fs.chmodSync(path.join(dataDir, 'signing-key.tmp'), 0o666);
+      const started = await startTestBackend(dataDir);
+      await started.close();
+      expect(fs.readFileSync(outside, 'utf8')).toBe('');
+      for (const secret of ['admin-token', 'signing-key']) {
+        const stat = fs.lstatSync(path.join(dataDir, secret));
+        expect([secret, stat.isFile(), stat.mode & 0o777]).toEqual([secret, true, 0o600]);
+      }
+    },
+  },
+  {
+    name: 'chunks of a resumable upload are refused before their bodies are read, and bytes on their way hold the shared budget',
+    async run(context) {
+      const { bystanderUid } = context;
+      const size = 10 * 1024 * 1024;
+      const upload = async (uid: string, name: string, bytes = size) =>
+        (await startUpload(context, uid, name, bytes)).headers.get('X-Goog-Upload-URL')!;
+      const address = await upload('chunk-sender', 'users/chunk-sender.png');
+      const held = [announceChunk(address, size)];
+      expect(await held[0].answer(500)).toBe('no answer');
+      const others = Array.from({ length: 39 }, () => announceChunk(address, size));
+      expect(await Promise.all(others.map((chunk) => chunk.answer()))).toEqual(
+        others.map(() => 429),
+      );
+      // 24 more whole files and 6 MiB on their way: the shared budget is held to its last byte.
+      for (let i = 0; i < 25; i++) {
+        const holder = `budget-holder-${i % 4}`;
+        const bytes = i < 24 ? size : MAX_BYTES_IN_PROGRESS - 25 * size;
+        held.push(announceChunk(await upload(holder, `users/${holder}.png`, bytes), bytes));
+      }
+      expect(await held.at(-1)!.answer(500)).toBe('no answer');
+      const photo = Buffer.from("the bystander's photo");
+      const photoAddress = await upload(bystanderUid, `users/${bystanderUid}.png`, photo.length);
+      const sendPhoto = () =>
+        fetch(photoAddress, {
+          method: 'POST',
+          headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+          body: photo,
+        });
+      expect((await sendPhoto()).status).toBe(429);
+      held.forEach((chunk) => chunk.drop());
+      await expect.poll(async () => (await sendPhoto()).status).toBe(200);
+    },
+  },
+];
+
 const ATTACKS: Attack[] = [
+  ...RESOURCE_ATTACKS,
   {
     name: 'a `__proto__` key inside a value is an ordinary child',
     async run({ socketAs }) {
@@ -1183,14 +1406,8 @@ const ATTACKS: Attack[] = [
     name: 'a push stream ends when the password of its ID token changes, and that token opens no other',
     async run(context) {
       const { backend } = context;
-      const signUp = await accounts(context, 'signUp', {
-        email: 'pushed@example.com',
-        password: 'first-secret',
-      });
-      const uid = signUp.body['localId'] as string;
-      const stolen = signUp.body['idToken'] as string;
       const device = 'victim-device-token-1';
-      await adminRest(backend, 'PUT', `/users/${uid}/fcmToken.json`, device);
+      const { uid, idToken: stolen } = await pushReceiver(context, 'pushed@example.com', device);
       const stream = await openPushStream(backend, stolen, device);
       expect((await sendPush(context, 'push-sender', uid, 'before')).status).toBe(200);
       await expect.poll(() => stream.events.length).toBe(1);
@@ -1540,7 +1757,18 @@ describe('the backend on a full disk', () => {
         '--b1--',
       ].join('\r\n'),
     });
-    expect(upload.status).toBe(500);
+    expect([upload.status, await upload.json()]).toEqual([
+      402,
+      { error: { code: 402, message: expect.any(String) } },
+    ]);
+    // The app's photo save: refused at once, so the save ends in its alert.
+    const started = Date.now();
+    const photo = storageRef(writerApp.storage, `users/${writer.uid}.png`);
+    const dataUrl = `data:image/png;base64,${Buffer.alloc(512 * 1024).toString('base64')}`;
+    await expect(uploadString(photo, dataUrl, 'data_url')).rejects.toMatchObject({
+      code: 'storage/quota-exceeded',
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
     expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
 
     const listing = await get(ref(writerApp.db, `properties/${BYSTANDER_LISTING}/title`));

@@ -84,3 +84,19 @@ describe('after kill -9 and a restart', () => {
     ]);
   });
 });
+
+describe('one data dir', () => {
+  it('takes one backend: a second exits naming the dir, and after kill -9 a new one takes it over', async () => {
+    const dataDir = freshDataDir();
+    const first = await start(dataDir);
+    await adminRest(first, 'PUT', '/notes/first.json', 'acknowledged by the first');
+    await expect(start(dataDir)).rejects.toThrow(
+      `Hestora backend did not start: The data dir ${dataDir} is in use by another backend`,
+    );
+    await first.kill();
+    const next = await start(dataDir);
+    expect(await (await adminRest(next, 'GET', '/notes/first.json')).json()).toBe(
+      'acknowledged by the first',
+    );
+  });
+});

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
 import { IdTokenSigner } from '../src/auth/id-token.ts';
-import { MAX_BYTES_IN_PROGRESS, ResumableUploads } from '../src/storage/resumable-uploads.ts';
+import {
+  MAX_BYTES_IN_PROGRESS,
+  ResumableUploads,
+  type UploadSession,
+} from '../src/storage/resumable-uploads.ts';
 import { BUCKET, PROJECT_ID } from './support/test-backend.ts';
 import { BackendFixture, errorCodeOf } from './support/backend-fixture.ts';
 
@@ -159,6 +163,12 @@ describe('access rules of the file store', () => {
 });
 
 describe('resumable uploads in progress', () => {
+  /** A chunk taken where its upload stands and received whole. */
+  function append(uploads: ResumableUploads, session: UploadSession, chunk: Buffer): void {
+    uploads.takeChunk(session, session.received, chunk.length);
+    uploads.receiveChunk(session, chunk);
+  }
+
   it('hold the bytes they received, at most the shared budget; a chunk past it waits for room', () => {
     const uploads = new ResumableUploads();
     // One buffer stands for every chunk: the budget counts bytes, not buffers.
@@ -168,17 +178,36 @@ describe('resumable uploads in progress', () => {
       uploads.start(BUCKET, `users/a${i % 4}.png`, `a${i % 4}`, 'image/png', chunk.length),
     );
     for (const id of ids) {
-      uploads.append(uploads.find(id), 0, chunk);
+      append(uploads, uploads.find(id), chunk);
     }
     const waiting = uploads.find(
       uploads.start(BUCKET, 'users/a4.png', 'a4', 'image/png', chunk.length),
     );
-    expect(() => uploads.append(waiting, 0, chunk)).toThrow(
+    expect(() => append(uploads, waiting, chunk)).toThrow(expect.objectContaining({ status: 429 }));
+    uploads.finish(ids[0], uploads.find(ids[0]));
+    append(uploads, waiting, chunk);
+    expect(waiting.received).toBe(chunk.length);
+  });
+
+  it('take one chunk of an upload at a time, where it stands, and hold its size until it arrives or fails', () => {
+    const uploads = new ResumableUploads();
+    const half = MAX_BYTES_IN_PROGRESS / 2;
+    const [first, second, third] = ['a', 'b', 'c'].map((uid) =>
+      uploads.find(uploads.start(BUCKET, `users/${uid}.png`, uid, 'image/png', half)),
+    );
+    uploads.takeChunk(first, 0, half);
+    uploads.takeChunk(second, 0, half);
+    expect(() => uploads.takeChunk(first, 0, half)).toThrow(
       expect.objectContaining({ status: 429 }),
     );
-    uploads.finish(ids[0], uploads.find(ids[0]));
-    uploads.append(waiting, 0, chunk);
-    expect(waiting.received).toBe(chunk.length);
+    expect(() => uploads.takeChunk(third, 0, 1)).toThrow(expect.objectContaining({ status: 429 }));
+    uploads.receiveChunk(first, undefined);
+    expect(() => uploads.takeChunk(third, 1, 1)).toThrow(expect.objectContaining({ status: 400 }));
+    expect(() => uploads.takeChunk(third, 0, half + 1)).toThrow(
+      expect.objectContaining({ status: 400 }),
+    );
+    uploads.takeChunk(third, 0, half);
+    expect([first.received, first.incoming, third.incoming]).toEqual([0, null, half]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { environment } from '../../src/environments/environment';
-import { adminPut, backendUrl } from './backend-admin';
+import { adminPut, backendUrl, e2eBackend } from './backend-admin';
 
 /** The password of every agent the browser tests make. */
 export const E2E_PASSWORD = 'secret-password';
@@ -37,14 +37,16 @@ export interface SeededAgent {
  * Creates an account through the backend's auth REST (`accounts:signUp`, as
  * the SDK does) and writes the agent's record with the admin REST.
  * `fields` are stored keys of the record (`newMatchSeller`, `unreadNotification`, ...).
+ * The tests' backend unless another is named.
  */
 export async function seedAgent(
   name = 'Agent',
   fields: Record<string, unknown> = {},
+  backend = e2eBackend(),
 ): Promise<SeededAgent> {
   const email = `${uniqueKey(name).toLowerCase()}@example.com`;
   const response = await fetch(
-    `${backendUrl()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
+    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -77,7 +79,7 @@ export async function seedAgent(
     newMatchSeller: false,
     ...fields,
   };
-  await adminPut(`users/${account.localId}`, record);
+  await adminPut(`users/${account.localId}`, record, backend);
   return {
     uid: account.localId,
     email,

@@ -13,10 +13,26 @@ export function backendUrl(): string {
   return url;
 }
 
-async function adminRequest(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${backendUrl()}/${path}.json`, {
+/** A backend to seed: its address and admin token. */
+export interface AdminBackend {
+  url: string;
+  adminToken: string;
+}
+
+/** The backend that e2e/global-setup.ts started for the browser tests. */
+export function e2eBackend(): AdminBackend {
+  return { url: backendUrl(), adminToken: process.env['HESTORA_E2E_ADMIN_TOKEN'] ?? '' };
+}
+
+async function adminRequest(
+  method: string,
+  path: string,
+  body?: unknown,
+  backend = e2eBackend(),
+): Promise<unknown> {
+  const response = await fetch(`${backend.url}/${path}.json`, {
     method,
-    headers: { Authorization: `Bearer ${process.env['HESTORA_E2E_ADMIN_TOKEN']}` },
+    headers: { Authorization: `Bearer ${backend.adminToken}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) {
@@ -32,9 +48,13 @@ export function adminGet(path: string): Promise<unknown> {
   return adminRequest('GET', path);
 }
 
-/** Sets `value` at `path`, replacing what was there. */
-export async function adminPut(path: string, value: unknown): Promise<void> {
-  await adminRequest('PUT', path, value);
+/** Sets `value` at `path`, replacing what was there (on the tests' backend unless another is named). */
+export async function adminPut(
+  path: string,
+  value: unknown,
+  backend?: AdminBackend,
+): Promise<void> {
+  await adminRequest('PUT', path, value, backend);
 }
 
 export async function adminRemove(path: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { KeyboardScroller } from './helpers/keyboard-scroller';
+import { SessionService } from './services/auth/session.service';
 
 @Component({
   selector: 'app-root',
@@ -15,12 +16,17 @@ import { KeyboardScroller } from './helpers/keyboard-scroller';
 export class AppComponent implements AfterViewInit {
   private readonly keyboardScroller = new KeyboardScroller(document, window);
 
-  constructor(private platform: Platform) {
+  constructor(
+    private platform: Platform,
+    private readonly session: SessionService,
+  ) {
     this.initializeApp();
   }
 
   initializeApp(): void {
     console.log(`Hestora build ${environment.buildStamp}`);
+    // A sign-in that the backend ends elsewhere ends on this phone too, whatever screen is open.
+    this.session.watch();
     void this.platform.ready().then(() => console.log('ready'));
   }
 

@@ -110,6 +110,8 @@ export class DatabaseConnection {
     this.socket.on('close', () => {
       clearTimeout(this.idleTimer);
       clearTimeout(this.expiryTimer);
+      // Frames held behind an update still being prepared would listen on a closed socket.
+      this.held.length = 0;
       this.dropListens();
     });
     this.socket.on('error', () => this.socket.terminate());

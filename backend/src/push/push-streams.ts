@@ -19,6 +19,9 @@ interface PushStream {
   idToken: string;
   deviceToken: string;
   res: ServerResponse;
+  keepAlive: NodeJS.Timeout;
+  /** Ends the stream when its ID token expires. */
+  expiry: NodeJS.Timeout;
 }
 
 /** The stream's path; the device token is the query parameter `device`. */
@@ -70,7 +73,7 @@ export class PushStreams {
     if (this.countOf(uid) >= MAX_STREAMS_PER_AGENT) {
       throw new HttpError(429, 'Too many push streams open');
     }
-    this.open({ uid, idToken, deviceToken, res }, check.claims.exp * 1000 - Date.now());
+    this.open(uid, idToken, deviceToken, res, check.claims.exp * 1000 - Date.now());
     return true;
   }
 
@@ -85,7 +88,7 @@ export class PushStreams {
     })}\n\n`;
     for (const stream of this.streams) {
       if (stream.uid === push.to && stream.deviceToken === push.token) {
-        send(stream, event);
+        this.send(stream, event);
       }
     }
   }
@@ -93,33 +96,70 @@ export class PushStreams {
   /** Ends every open stream (the backend is stopping). */
   close(): void {
     for (const stream of this.streams) {
-      stream.res.end();
+      this.end(stream);
     }
-    this.streams.clear();
   }
 
-  private open(stream: PushStream, validForMs: number): void {
-    stream.res.writeHead(200, {
+  private open(
+    uid: string,
+    idToken: string,
+    deviceToken: string,
+    res: ServerResponse,
+    validForMs: number,
+  ): void {
+    res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
     });
-    stream.res.write(': open\n\n');
+    res.write(': open\n\n');
+    const stream: PushStream = {
+      uid,
+      idToken,
+      deviceToken,
+      res,
+      keepAlive: setInterval(() => this.send(stream, ': keep-alive\n\n'), KEEP_ALIVE_MS),
+      expiry: setTimeout(() => this.end(stream), Math.max(0, validForMs)),
+    };
     this.streams.add(stream);
-    const keepAlive = setInterval(() => send(stream, ': keep-alive\n\n'), KEEP_ALIVE_MS);
-    const expiry = setTimeout(() => stream.res.end(), Math.max(0, validForMs));
-    stream.res.on('close', () => {
-      clearInterval(keepAlive);
-      clearTimeout(expiry);
-      this.streams.delete(stream);
-    });
+    // A browser that went away mid-write: the stream is forgotten on its close.
+    res.on('error', () => {});
+    res.on('close', () => this.forget(stream));
+  }
+
+  /**
+   * Ends a stream: it leaves the set at once, so nothing is written to it after. A browser
+   * that reads takes the end and the stream closes; one that has left bytes unread never
+   * would, so its connection is dropped.
+   */
+  private end(stream: PushStream): void {
+    this.forget(stream);
+    stream.res.end();
+    if (stream.res.writableLength > 0) {
+      stream.res.destroy();
+    }
+  }
+
+  private forget(stream: PushStream): void {
+    clearInterval(stream.keepAlive);
+    clearTimeout(stream.expiry);
+    this.streams.delete(stream);
+  }
+
+  /** Writes to the stream; one whose browser has left too much unread is dropped. */
+  private send(stream: PushStream, text: string): void {
+    stream.res.write(text);
+    if (stream.res.writableLength > MAX_STREAM_BUFFERED_BYTES) {
+      this.forget(stream);
+      stream.res.destroy();
+    }
   }
 
   /** Ends the agent's streams whose ID token no longer counts after his password changed. */
   private endRevoked(uid: string): void {
     for (const stream of this.streams) {
       if (stream.uid === uid && this.tokens.verify(stream.idToken).status === 'revoked') {
-        stream.res.end();
+        this.end(stream);
       }
     }
   }
@@ -132,13 +172,5 @@ export class PushStreams {
       }
     }
     return count;
-  }
-}
-
-/** Writes to the stream; one whose browser has left too much unread is dropped. */
-function send(stream: PushStream, text: string): void {
-  stream.res.write(text);
-  if (stream.res.writableLength > MAX_STREAM_BUFFERED_BYTES) {
-    stream.res.destroy();
   }
 }

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writePrivateFile } from '../store/private-files.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 
 /** What the store keeps about one file. */
@@ -90,15 +91,12 @@ export class ObjectStore {
       fileName: `${createHash('sha256').update(`${bucket}\n${name}`).digest('hex')}-${generation}`,
       ownerUid,
     };
-    const temporary = path.join(this.directory, `${stored.fileName}.tmp`);
     const file = path.join(this.directory, stored.fileName);
     try {
-      fs.writeFileSync(temporary, data, { mode: 0o600 });
-      fs.renameSync(temporary, file);
+      writePrivateFile(file, data);
       this.record(stored);
     } catch (error) {
       // A full disk: nothing of the new version is left behind, the old one stays in place.
-      fs.rmSync(temporary, { force: true });
       fs.rmSync(file, { force: true });
       throw error;
     }
@@ -139,6 +137,15 @@ export class ObjectStore {
   bytesOf(object: StoredObject): Buffer {
     return fs.readFileSync(path.join(this.directory, object.fileName));
   }
+}
+
+/** SQLite's answer when the disk takes no more. */
+const SQLITE_FULL = 13;
+
+/** True for the error of a write that found the disk (or the user's quota on it) full. */
+export function isDiskFull(error: unknown): boolean {
+  const { code, errcode } = (error ?? {}) as { code?: string; errcode?: number };
+  return code === 'ENOSPC' || code === 'EDQUOT' || (errcode ?? 0) % 256 === SQLITE_FULL;
 }
 
 function toStoredObject(row: ObjectRow): StoredObject {

@@ -11,7 +11,9 @@ export interface UploadSession {
   declaredSize: number;
   chunks: Buffer[];
   received: number;
-  /** When the upload last started or received a chunk. */
+  /** The bytes of the chunk on its way, held in the shared budget until it has arrived; null while none is. */
+  incoming: number | null;
+  /** When the upload last started, took a chunk or received one. */
   activeAt: number;
 }
 
@@ -24,10 +26,12 @@ export const MAX_BYTES_IN_PROGRESS = 256 * 1024 * 1024;
 
 /**
  * Resumable uploads in progress, held in memory (at most 10 MiB each, at most
- * `MAX_BYTES_IN_PROGRESS` received together): an upload cut off by a restart is started
- * again by the client. Only bytes that arrived count against the shared budget, so sizes
- * declared and never sent hold none of it. Past a limit a new upload or a chunk is
- * refused with 429, as the hosted store refuses too many requests; the client retries it.
+ * `MAX_BYTES_IN_PROGRESS` received or on their way together): an upload cut off by a
+ * restart is started again by the client. Sizes declared and never sent hold none of the
+ * shared budget; a chunk holds its size from when it is taken, before its body is read.
+ * An upload takes one chunk at a time, as the client sends them. Past a limit a new upload
+ * or a chunk is refused with 429, as the hosted store refuses too many requests; the
+ * client retries it.
  */
 export class ResumableUploads {
   private readonly sessions = new Map<string, UploadSession>();
@@ -55,6 +59,7 @@ export class ResumableUploads {
       declaredSize,
       chunks: [],
       received: 0,
+      incoming: null,
       activeAt: Date.now(),
     });
     return id;
@@ -68,22 +73,40 @@ export class ResumableUploads {
     return session;
   }
 
-  /** Appends a chunk sent at `offset`, which must be where the upload stands. */
-  append(session: UploadSession, offset: number, chunk: Buffer): void {
+  /**
+   * Takes the next chunk, of `size` bytes sent at `offset`, before its body is read: it
+   * must come where the upload stands, while no other chunk of it is on its way, and fit
+   * in the shared budget. `receiveChunk` ends it.
+   */
+  takeChunk(session: UploadSession, offset: number, size: number): void {
+    if (session.incoming !== null) {
+      throw tooManyUploads();
+    }
     if (offset !== session.received) {
       throw new HttpError(400, `Expected the chunk at offset ${session.received}`);
     }
-    if (session.received + chunk.length > session.declaredSize) {
+    if (session.received + size > session.declaredSize) {
       throw new HttpError(400, 'The upload is longer than it declared');
     }
     this.dropStale();
-    if (this.bytesHeld + chunk.length > MAX_BYTES_IN_PROGRESS) {
+    if (this.bytesHeld + size > MAX_BYTES_IN_PROGRESS) {
       throw tooManyUploads();
     }
-    session.chunks.push(chunk);
-    session.received += chunk.length;
-    this.bytesHeld += chunk.length;
+    session.incoming = size;
+    this.bytesHeld += size;
     session.activeAt = Date.now();
+  }
+
+  /** Appends the chunk taken, once its bytes arrived; `undefined` when they never did. */
+  receiveChunk(session: UploadSession, chunk: Buffer | undefined): void {
+    this.bytesHeld -= session.incoming ?? 0;
+    session.incoming = null;
+    if (chunk) {
+      session.chunks.push(chunk);
+      session.received += chunk.length;
+      this.bytesHeld += chunk.length;
+      session.activeAt = Date.now();
+    }
   }
 
   /** The whole file, once every declared byte has arrived; the session ends. */
@@ -101,7 +124,8 @@ export class ResumableUploads {
   private dropStale(): void {
     const oldest = Date.now() - IDLE_SESSION_MS;
     for (const [id, session] of this.sessions) {
-      if (session.activeAt < oldest) {
+      // One with a chunk on its way is held by that request, which the server ends in time.
+      if (session.activeAt < oldest && session.incoming === null) {
         this.end(id, session);
       }
     }

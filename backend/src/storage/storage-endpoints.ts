@@ -4,7 +4,7 @@ import { HttpError, authorizationToken, readBody, readJson, sendJson } from '../
 import type { BackendSettings } from '../settings.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { parseMultipartUpload } from './multipart-body.ts';
-import { ObjectStore, type StoredObject } from './object-store.ts';
+import { ObjectStore, isDiskFull, type StoredObject } from './object-store.ts';
 import { ResumableUploads, type UploadSession } from './resumable-uploads.ts';
 import {
   MAX_FILE_BYTES,
@@ -105,11 +105,7 @@ export class StorageEndpoints {
         ? upload.metadata['contentType']
         : upload.contentType;
     checkWriteContent(contentType, upload.data.length);
-    sendJson(
-      res,
-      200,
-      resourceOf(this.objects.put(this.bucket, name, contentType, upload.data, uid)),
-    );
+    sendJson(res, 200, resourceOf(this.put(name, contentType, upload.data, uid)));
   }
 
   private async startResumable(
@@ -152,8 +148,7 @@ export class StorageEndpoints {
       .split(',')
       .map((command) => command.trim());
     if (commands.includes('upload')) {
-      const chunk = await readBody(req, session.declaredSize - session.received);
-      this.uploads.append(session, Number(req.headers['x-goog-upload-offset']), chunk);
+      await this.receiveChunk(req, res, session);
     } else if (!commands.includes('finalize') && !commands.includes('query')) {
       throw new HttpError(400, 'Unknown upload command');
     }
@@ -170,19 +165,53 @@ export class StorageEndpoints {
       .end();
   }
 
+  /** A chunk is taken (or refused) before its body is read, and held in the budget while it comes. */
+  private async receiveChunk(
+    req: IncomingMessage,
+    res: ServerResponse,
+    session: UploadSession,
+  ): Promise<void> {
+    const left = session.declaredSize - session.received;
+    const declared = req.headers['content-length'];
+    const size = declared === undefined ? left : Number(declared);
+    try {
+      this.uploads.takeChunk(session, Number(req.headers['x-goog-upload-offset']), size);
+    } catch (error) {
+      // The body is not wanted: the connection closes after the answer instead of reading it.
+      res.setHeader('Connection', 'close');
+      throw error;
+    }
+    let chunk: Buffer | undefined;
+    try {
+      chunk = await readBody(req, size);
+    } finally {
+      this.uploads.receiveChunk(session, chunk);
+    }
+  }
+
   private finishResumable(res: ServerResponse, id: string, session: UploadSession): void {
     // The listing or the file may have changed hands while the upload ran.
     checkWritePath(session.name, session.uid, this.owners);
     const data = this.uploads.finish(id, session);
-    const stored = this.objects.put(
-      session.bucket,
-      session.name,
-      session.contentType,
-      data,
-      session.uid,
-    );
+    const stored = this.put(session.name, session.contentType, data, session.uid);
     res.setHeader('X-Goog-Upload-Status', 'final');
     sendJson(res, 200, resourceOf(stored));
+  }
+
+  /**
+   * Stores the file. A disk with no room for it is answered as the hosted store answers a
+   * bucket over its quota: the client gives up at once, where a 5xx has it retry for minutes.
+   */
+  private put(name: string, contentType: string, data: Buffer, uid: string): StoredObject {
+    try {
+      return this.objects.put(this.bucket, name, contentType, data, uid);
+    } catch (error) {
+      if (!isDiskFull(error)) {
+        throw error;
+      }
+      console.error(`A file of ${data.length} bytes was refused: the disk is full`);
+      throw new HttpError(402, 'Quota exceeded: there is no room to store this file.');
+    }
   }
 
   /** Metadata for anyone; the bytes (`?alt=media`) for whoever holds the download token. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { keepPrivate, writePrivateFile } from './private-files.ts';
 
 /**
  * Reads a secret kept in the data dir, or makes one on first start.
@@ -9,18 +10,14 @@ import path from 'node:path';
  */
 export function loadOrCreateSecret(dataDir: string, fileName: string): string {
   const file = path.join(dataDir, fileName);
-  const kept = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
-  if (kept) {
-    return kept;
+  if (fs.existsSync(file)) {
+    keepPrivate(file);
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept) {
+      return kept;
+    }
   }
   const secret = randomBytes(32).toString('base64url');
-  const temporary = `${file}.tmp`;
-  try {
-    fs.writeFileSync(temporary, secret + '\n', { mode: 0o600 });
-    fs.renameSync(temporary, file);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
+  writePrivateFile(file, secret + '\n');
   return secret;
 }

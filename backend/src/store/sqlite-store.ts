@@ -1,12 +1,14 @@
+import fs from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { keepPrivate } from './private-files.ts';
 
 /** How often the write-ahead log is copied into the database file, off the server's thread. */
 const CHECKPOINT_INTERVAL_MS = 500;
 
 /**
- * The one SQLite file of the backend. WAL mode: a committed write survives
+ * The one SQLite file of the backend, readable by its owner alone. WAL mode: a committed write survives
  * the process being killed. Each part of the backend makes its own tables.
  * The log is folded into the file by a worker thread, never inside a request's commit.
  */
@@ -16,6 +18,13 @@ export class SqliteStore {
 
   constructor(dataDir: string) {
     const file = path.join(dataDir, 'backend.sqlite');
+    // SQLite makes its log and index files with the mode of the database file.
+    keepPrivate(file);
+    for (const companion of [`${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(companion)) {
+        keepPrivate(companion);
+      }
+    }
     this.db = new DatabaseSync(file);
     this.db.exec(
       'PRAGMA busy_timeout = 5000; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA wal_autocheckpoint = 0;',

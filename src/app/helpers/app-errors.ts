@@ -35,6 +35,9 @@ export class AppErrors {
     PERMISSION_DENIED: 'You are not allowed to change this.',
   };
 
+  /** What a screen shows in place of its list when reading the list failed. */
+  static readonly TEXT_LOAD_FAILED = 'Could not load. Please try again later.';
+
   /** The text for an error that carries neither a message nor a code. */
   static readonly TEXT_UNKNOWN = 'Something went wrong. Please try again.';
 

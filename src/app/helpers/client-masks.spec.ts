@@ -15,18 +15,15 @@ function typeInto(mask: MaskitoOptions, text: string): string {
 }
 
 describe('ClientMasks', () => {
-  // The digits after a price's "." are dropped, never joined to the amount: what the agent
-  // sees is what is stored.
+  // Typed cents are swallowed by the mask's plugin, which runs in a browser only: the browser
+  // tests type them.
   it.each([
     ['currency', '350000', '$350,000', '350000', ClientMasks.CURRENCY],
     ['currency', '900', '$900', '900', ClientMasks.CURRENCY],
-    ['currency', '1234.56', '$1,234.', '1234', ClientMasks.CURRENCY],
-    ['currency', '1234.5.6', '$1,234.', '1234', ClientMasks.CURRENCY],
     ['currency', '1,234', '$1,234', '1234', ClientMasks.CURRENCY],
     ['currency', '-25', '$25', '25', ClientMasks.CURRENCY],
     ['currency', 'abc', '', '', ClientMasks.CURRENCY],
     ['size', '1500', '1,500 sq ft.', '1500', ClientMasks.SIZE],
-    ['size', '2000.5', '2,000. sq ft.', '2000', ClientMasks.SIZE],
     ['size', 'x', '', '', ClientMasks.SIZE],
     ['phone', '4165550123', '416-555-0123', '4165550123', ClientMasks.PHONE],
     ['phone', '0416555', '416-555', '416555', ClientMasks.PHONE],
@@ -35,6 +32,17 @@ describe('ClientMasks', () => {
     const text = typeInto(mask, typed);
     expect(text).toBe(shown);
     expect(ClientMasks.unmask(text)).toBe(digits);
+  });
+
+  // What the agent sees is what is stored: neither the point nor the cents are shown.
+  it.each([
+    ['1234.56', ClientMasks.CURRENCY, '$1,234'],
+    ['$1,234.', ClientMasks.CURRENCY, '$1,234'],
+    ['1234.5.6', ClientMasks.CURRENCY, '$1,234'],
+    ['2000.5', ClientMasks.SIZE, '2,000 sq ft.'],
+    ['2000. sq ft.', ClientMasks.SIZE, '2,000 sq ft.'],
+  ])('a value %j with a decimal part is shown as %j', (value, mask, shown) => {
+    expect(maskitoTransform(value, mask)).toBe(shown);
   });
 
   it.each([

@@ -1,18 +1,17 @@
 import {
   maskitoTransform,
-  maskitoUpdateElement,
   type MaskitoOptions,
+  type MaskitoElement,
   type MaskitoPostprocessor,
 } from '@maskito/core';
-import { maskitoEventHandler, maskitoNumberOptionsGenerator } from '@maskito/kit';
+import { maskitoNumberOptionsGenerator } from '@maskito/kit';
 
 /**
  * The input masks of the client form and the filter search, and `unmask`,
  * which turns a masked text back into its digits for storing.
  *
- * Prices and sizes are whole amounts. Their masks take a typed "." but drop
- * every digit after it, and leaving the field drops the point too: "1234.56"
- * typed shows "$1,234", never "$123,456".
+ * Prices and sizes are whole amounts, and a field shows what is stored:
+ * "1234.56" typed or pasted shows "$1,234", never "$1,234." or "$123,456".
  */
 export class ClientMasks {
   /** Prices: "$" first, "," between groups of thousands, whole amounts. */
@@ -63,31 +62,68 @@ export class ClientMasks {
   }
 
   /**
-   * A number mask that keeps a typed decimal point but none of the digits
-   * after it, and drops the point when the field is left.
+   * A number mask for whole amounts: the decimal part of a value (a pasted
+   * "1234.56") is dropped, the point with it. A typed "." is taken as the
+   * start of cents: the point is not shown, and the digits typed right after
+   * it are swallowed rather than joined to the whole amount.
    */
   private static wholeAmounts(options: Required<MaskitoOptions>): MaskitoOptions {
-    const keepPointOnly: MaskitoPostprocessor = ({ value, selection }) => {
-      const decimals = /\d\.(\d+)/.exec(value);
+    const dropDecimalPart: MaskitoPostprocessor = ({ value, selection }) => {
+      const decimals = /(?<=\d)\.\d*/.exec(value);
       if (!decimals) {
         return { value, selection };
       }
-      const afterPoint = decimals.index + 2;
-      const dropped = decimals[1]!.length;
-      const move = (caret: number) =>
-        caret <= afterPoint ? caret : Math.max(afterPoint, caret - dropped);
+      const from = decimals.index;
+      const dropped = decimals[0].length;
+      const move = (caret: number) => (caret <= from ? caret : Math.max(from, caret - dropped));
       return {
-        value: value.slice(0, afterPoint) + value.slice(afterPoint + dropped),
+        value: value.slice(0, from) + value.slice(from + dropped),
         selection: [move(selection[0]), move(selection[1])],
       };
     };
-    const dropPointOnLeave = maskitoEventHandler('blur', (element) => {
-      maskitoUpdateElement(element, ClientMasks.dropDecimals(element.value));
-    });
     return {
       ...options,
-      postprocessors: [...options.postprocessors, keepPointOnly],
-      plugins: [...options.plugins, dropPointOnLeave],
+      postprocessors: [...options.postprocessors, dropDecimalPart],
+      plugins: [...options.plugins, ClientMasks.swallowCents],
+    };
+  }
+
+  /**
+   * Remembers where a typed "." left the caret, and drops the digits typed
+   * there next: they are the cents. Moving the caret, any other input or
+   * leaving the field ends that. The listener is added before the mask's
+   * own, so a swallowed digit never reaches it.
+   */
+  private static swallowCents(element: MaskitoElement): () => void {
+    let pointTyped = false;
+    let centsAt: number | null = null;
+    const beforeInput = (event: Event) => {
+      const { inputType, data } = event as InputEvent;
+      const typed = inputType === 'insertText' ? (data ?? '') : '';
+      const caret = element.selectionStart === element.selectionEnd ? element.selectionStart : null;
+      if (centsAt !== null && caret === centsAt && /^\d+$/.test(typed)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return;
+      }
+      centsAt = null;
+      pointTyped = typed.includes('.');
+    };
+    // Runs after the mask has shown its result, so the caret is where the amount ends.
+    const input = () => {
+      centsAt = pointTyped ? element.selectionStart : null;
+      pointTyped = false;
+    };
+    const leave = () => {
+      centsAt = null;
+    };
+    element.addEventListener('beforeinput', beforeInput);
+    element.addEventListener('input', input);
+    element.addEventListener('blur', leave);
+    return () => {
+      element.removeEventListener('beforeinput', beforeInput);
+      element.removeEventListener('input', input);
+      element.removeEventListener('blur', leave);
     };
   }
 }

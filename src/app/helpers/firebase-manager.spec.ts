@@ -28,6 +28,7 @@ const sdk = vi.hoisted(() => ({
   storage: { kind: 'storage' },
   initializeApp: vi.fn(),
   initializeAuth: vi.fn(),
+  onAuthStateChanged: vi.fn(),
   connectAuthEmulator: vi.fn(),
   getDatabase: vi.fn(),
   connectDatabaseEmulator: vi.fn(),
@@ -44,6 +45,7 @@ const sdk = vi.hoisted(() => ({
 vi.mock('firebase/app', () => ({ initializeApp: sdk.initializeApp }));
 vi.mock('firebase/auth', () => ({
   initializeAuth: sdk.initializeAuth,
+  onAuthStateChanged: sdk.onAuthStateChanged,
   connectAuthEmulator: sdk.connectAuthEmulator,
   signInWithCredential: sdk.signInWithCredential,
   GoogleAuthProvider: { credential: sdk.googleCredential },
@@ -202,6 +204,29 @@ describe('FirebaseManager', () => {
       await settle();
 
       expect(sdk.onChildAdded).not.toHaveBeenCalled();
+    });
+
+    it('tells the watchers of every refused read and listener, and of the account', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const failures = vi.fn();
+      const accounts = vi.fn();
+      FirebaseManager.watchReadFailures(failures);
+      FirebaseManager.watchAccount(accounts);
+      const refused = Object.assign(new Error('permission_denied'), { code: 'PERMISSION_DENIED' });
+      sdk.get.mockRejectedValue(refused);
+      const onError = vi.fn();
+
+      await expect(FirebaseManager.readOnce(FirebaseManager.childRef('chats/a'))).rejects.toBe(
+        refused,
+      );
+      FirebaseManager.listenChildAdded(FirebaseManager.childRef('messages/a/b'), vi.fn(), onError);
+      await vi.waitFor(() => expect(sdk.onChildAdded).toHaveBeenCalledTimes(1));
+      sdk.onChildAdded.mock.calls[0][2](refused);
+      sdk.onAuthStateChanged.mock.calls[0][1](null);
+
+      expect(failures.mock.calls).toEqual([[refused], [refused]]);
+      expect(onError).toHaveBeenCalledWith(refused);
+      expect(accounts.mock.calls).toEqual([[false]]);
     });
   });
 

@@ -26,6 +26,12 @@ export interface AuthCredential {
 /** Stops the one listener it was returned for. */
 export type ListenerHandle = () => void;
 
+/** Told of every failed read or listener of the database, with its error. */
+export type ReadFailureWatcher = (error: unknown) => void;
+
+/** Told whether the backend client holds a signed-in account, at its start and on every change. */
+export type AccountWatcher = (signedIn: boolean) => void;
+
 /** A callable server function: one payload in, the server's reply out. */
 export type CloudFunction = (payload: object) => Promise<unknown>;
 
@@ -61,6 +67,8 @@ export class FirebaseManager {
 
   private loading?: Promise<Backend>;
   private readonly pushKeys = new PushKeys();
+  private readonly readFailureWatchers: ReadFailureWatcher[] = [];
+  private readonly accountWatchers: AccountWatcher[] = [];
 
   static getInstance(): FirebaseManager {
     if (!FirebaseManager.instance) {
@@ -102,7 +110,28 @@ export class FirebaseManager {
   /** One read of a node or query from the server. */
   static async readOnce(node: Query): Promise<DataSnapshot> {
     const backend = await FirebaseManager.getInstance().load();
-    return backend.databaseSdk.get(FirebaseManager.sdkQuery(backend, node));
+    try {
+      return await backend.databaseSdk.get(FirebaseManager.sdkQuery(backend, node));
+    } catch (error) {
+      FirebaseManager.getInstance().readFailed(error);
+      throw error;
+    }
+  }
+
+  /**
+   * Registers `watcher` for every failed read and listener: a refused read may
+   * be the first sign that the backend no longer takes the agent's sign-in.
+   */
+  static watchReadFailures(watcher: ReadFailureWatcher): void {
+    FirebaseManager.getInstance().readFailureWatchers.push(watcher);
+  }
+
+  /**
+   * Registers `watcher` for the signed-in account of the backend client, told
+   * once the client has loaded (on its own first use; registering loads nothing).
+   */
+  static watchAccount(watcher: AccountWatcher): void {
+    FirebaseManager.getInstance().accountWatchers.push(watcher);
   }
 
   /** Sets `value` at `node`, replacing what was there; null removes the node. */
@@ -150,21 +179,28 @@ export class FirebaseManager {
     return result.snapshot.val() as T | null;
   }
 
-  /** Calls `callback` with `node` once now and after every change below it. */
+  /**
+   * Calls `callback` with `node` once now and after every change below it. A
+   * refused listener ends, and `onError` (when given) is told why.
+   */
   static listenValue(
     node: DatabaseReference,
     callback: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
   ): ListenerHandle {
-    return FirebaseManager.listen(node, (backend, at) => backend.databaseSdk.onValue(at, callback));
+    return FirebaseManager.listen(node, (backend, at, failed) =>
+      backend.databaseSdk.onValue(at, callback, (error) => failed(error, onError)),
+    );
   }
 
   /** Calls `callback` with every child of `node`, those present first, then each one added, in key order. */
   static listenChildAdded(
     node: DatabaseReference,
     callback: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
   ): ListenerHandle {
-    return FirebaseManager.listen(node, (backend, at) =>
-      backend.databaseSdk.onChildAdded(at, callback),
+    return FirebaseManager.listen(node, (backend, at, failed) =>
+      backend.databaseSdk.onChildAdded(at, callback, (error) => failed(error, onError)),
     );
   }
 
@@ -301,7 +337,14 @@ export class FirebaseManager {
     }
     const backend = { app, auth, database, authSdk, databaseSdk };
     FirebaseManager.readServerOffset(backend);
+    authSdk.onAuthStateChanged(auth, (account) => {
+      this.accountWatchers.forEach((watcher) => watcher(!!account));
+    });
     return backend;
+  }
+
+  private readFailed(error: unknown): void {
+    this.readFailureWatchers.forEach((watcher) => watcher(error));
   }
 
   private static readServerOffset({ database, databaseSdk }: Backend): void {
@@ -322,15 +365,25 @@ export class FirebaseManager {
    */
   private static listen(
     node: DatabaseReference,
-    attach: (backend: Backend, at: ReturnType<Backend['databaseSdk']['ref']>) => () => void,
+    attach: (
+      backend: Backend,
+      at: ReturnType<Backend['databaseSdk']['ref']>,
+      failed: (error: Error, onError?: (error: Error) => void) => void,
+    ) => () => void,
   ): ListenerHandle {
     let ended = false;
     let stop: (() => void) | undefined;
-    FirebaseManager.getInstance()
+    const manager = FirebaseManager.getInstance();
+    const failed = (error: Error, onError?: (error: Error) => void) => {
+      console.log('A listener was refused:', error.message);
+      manager.readFailed(error);
+      onError?.(error);
+    };
+    manager
       .load()
       .then((backend) => {
         if (!ended) {
-          stop = attach(backend, FirebaseManager.sdkRef(backend, node));
+          stop = attach(backend, FirebaseManager.sdkRef(backend, node), failed);
         }
       })
       .catch((error: Error) => console.log('A listener could not be attached:', error.message));

@@ -50,9 +50,9 @@ export class Utils {
     return str === null || str === undefined || /^ *$/.test(str);
   }
 
-  /** How long ago `timestamp` was, by elapsed time, in the phone's time zone. */
-  static toStringAgo(timestamp: number): string {
-    const minutes = Math.floor((Date.now() - timestamp) / MINUTE);
+  /** How long ago `timestamp` was at `now` (the device clock), by elapsed time, in the phone's time zone. */
+  static toStringAgo(timestamp: number, now = Date.now()): string {
+    const minutes = Math.floor((now - timestamp) / MINUTE);
     if (minutes <= 0) {
       return 'Now';
     }

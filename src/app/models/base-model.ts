@@ -161,8 +161,9 @@ export class BaseModel {
     return !!data && data.id === this.id;
   }
 
-  createdAtStr(): string {
-    return Utils.toStringAgo(this.createdAt);
+  /** The record's age at `now` (the device clock): "Now", "5 mins ago", ... */
+  createdAtStr(now = Date.now()): string {
+    return Utils.toStringAgo(this.createdAt, now);
   }
 
   updateTime(): void {

@@ -65,6 +65,12 @@ describe('FavouriteService against the local backend', () => {
     listing = new Property();
     listing.id = uniqueKey('house');
     listing.sellerId = uniqueKey('seller');
+    await admin.put(`properties/${listing.id}`, {
+      createdAt: 1,
+      title: 'House',
+      agentId: partner.id,
+      sellerId: listing.sellerId,
+    });
   });
 
   it('fills the buyer cache, then ticks exactly the own buyers linked to the listing', async () => {
@@ -114,6 +120,20 @@ describe('FavouriteService against the local backend', () => {
     expect(await linkOf(mine[0])).toEqual([true, true, true]);
     expect(await linkOf(mine[1])).toEqual([null, null, null]);
     expect(await linkOf(mine[2])).toEqual([null, null, null]);
+  });
+
+  it('writes no link to a listing deleted since it was shown, and says it is not found', async () => {
+    await seedLink(mine[0]);
+    const buyers = await favourites.ownBuyers();
+    buyers[1].selected = true;
+    await admin.remove(`properties/${listing.id}`);
+
+    await expect(favourites.saveSelection(listing, buyers)).rejects.toMatchObject({
+      name: 'notfound',
+    });
+
+    expect(await linkOf(mine[0])).toEqual([true, true, true]);
+    expect(await linkOf(mine[1])).toEqual([null, null, null]);
   });
 
   it('removes the three entries of one link together', async () => {

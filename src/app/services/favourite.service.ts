@@ -60,12 +60,16 @@ export class FavouriteService {
    * listing, in one update: the entries of a ticked buyer set, those of an
    * unticked one removed. Other buyers' links stay as they are. Resolves
    * once the database has taken it; rejects, with nothing changed, otherwise.
+   * The listing is read first: the one handed over may have been deleted
+   * since it was shown, and links to it would only be stale entries (the
+   * rejection then has the error name `notfound`).
    */
   async saveSelection(listing: Property, buyers: readonly Client[]): Promise<void> {
     const update = selectionUpdate(listing.id, listing.sellerId, buyers);
     if (Object.keys(update).length === 0) {
       return;
     }
+    await this.api.fetchPropertyWithId(listing.id);
     await FirebaseManager.updateNode(FirebaseManager.ref(), update);
   }
 

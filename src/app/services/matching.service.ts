@@ -32,6 +32,8 @@ export class MatchingService {
   readonly keywordSeller = signal('');
   readonly matchedBuyersFiltered = signal<Client[]>([]);
   readonly matchedSellersFiltered = signal<Client[]>([]);
+  /** The segments whose last computation failed to read what it needs. */
+  private readonly failed = signal<ReadonlySet<MatchSegment>>(new Set());
 
   /** Changes when the results are forgotten, so that computations still running drop theirs. */
   private generation = 0;
@@ -55,6 +57,7 @@ export class MatchingService {
     this.keywordSeller.set('');
     this.matchedBuyersFiltered.set([]);
     this.matchedSellersFiltered.set([]);
+    this.failed.set(new Set());
   }
 
   /** Runs the computation of `segment`; never fails (a failure is only logged). */
@@ -88,9 +91,11 @@ export class MatchingService {
         return;
       }
       this.matchedBuyers.set(MatchingService.putBuyerMatches(buyers, matches));
+      this.markFailed('buyers', false);
       this.clearFlag(agent.id, User.FIELD_NEW_MATCH_BUYER);
     } catch (error) {
       console.log('My Buyers could not be computed:', AppErrors.messageOf(error));
+      this.markFailed('buyers', generation === this.generation);
     } finally {
       this.showLoading.set(false);
     }
@@ -137,9 +142,11 @@ export class MatchingService {
           this.matchedSellers.update((shown) => [...(shown ?? []), seller]);
         }
       }
+      this.markFailed('sellers', false);
       this.clearFlag(agent.id, User.FIELD_NEW_MATCH_SELLER);
     } catch (error) {
       console.log('My Sellers could not be computed:', AppErrors.messageOf(error));
+      this.markFailed('sellers', isCurrent());
     } finally {
       this.showLoading.set(false);
     }
@@ -188,6 +195,9 @@ export class MatchingService {
     if (this.showLoading()) {
       return '';
     }
+    if (this.failed().has(segment)) {
+      return AppErrors.TEXT_LOAD_FAILED;
+    }
     const keyword = segment === 'buyers' ? this.keywordBuyer() : this.keywordSeller();
     const results = segment === 'buyers' ? this.matchedBuyers() : this.matchedSellers();
     const what = segment === 'buyers' ? 'buyers' : 'sellers';
@@ -195,6 +205,17 @@ export class MatchingService {
       return this.rowsOf(segment).length === 0 ? `Not found matched ${what} with the keyword` : '';
     }
     return !results || results.length === 0 ? `No matched ${what} yet` : '';
+  }
+
+  /** Marks the segment's last computation as failed or not (a new set, so that the page redraws). */
+  private markFailed(segment: MatchSegment, failed: boolean): void {
+    const segments = new Set(this.failed());
+    if (failed) {
+      segments.add(segment);
+    } else {
+      segments.delete(segment);
+    }
+    this.failed.set(segments);
   }
 
   /** The agent's own buyers or sellers: the cache, read into it when unset. */

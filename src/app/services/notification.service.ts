@@ -34,6 +34,8 @@ export class NotificationService {
   /** The notices shown: always the first part of `notiAll`. */
   readonly notifications = signal<Notification[]>([]);
   readonly showLoading = signal(true);
+  /** True while the last load of the list failed. */
+  readonly loadFailed = signal(false);
   /** Multi-select mode. */
   readonly isEdit = signal(false);
   readonly isSelectAll = signal(false);
@@ -49,7 +51,7 @@ export class NotificationService {
 
   // The list
 
-  /** Loads every notice and shows the first page; a failure is logged and keeps what was shown. */
+  /** Loads every notice and shows the first page; a failure is logged, keeps what was shown and is told. */
   async fetchData(): Promise<void> {
     if (!this.auth.user) {
       return;
@@ -58,8 +60,10 @@ export class NotificationService {
       const all = await this.api.getAllNotifications();
       this.notiAll.set(all.sort((a, b) => b.createdAt - a.createdAt));
       await this.filterData(false);
+      this.loadFailed.set(false);
     } catch (error) {
       console.log('The notifications could not be loaded:', AppErrors.messageOf(error));
+      this.loadFailed.set(true);
     }
     this.showLoading.set(false);
   }
@@ -294,6 +298,7 @@ export class NotificationService {
     this.notiAll.set([]);
     this.notifications.set([]);
     this.showLoading.set(true);
+    this.loadFailed.set(false);
     this.isEdit.set(false);
     this.isSelectAll.set(false);
   }

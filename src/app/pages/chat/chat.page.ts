@@ -40,6 +40,7 @@ export class ChatPage implements OnInit, OnDestroy {
   readonly messages = signal<Message[]>([]);
   readonly showLoading = signal(true);
   protected readonly rowHeight = ChatPage.ROW_HEIGHT;
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
 
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
@@ -50,7 +51,7 @@ export class ChatPage implements OnInit, OnDestroy {
 
   constructor(
     private readonly tabService: TabService,
-    private readonly chat: ChatService,
+    protected readonly chat: ChatService,
     private readonly api: ApiService,
     private readonly nav: NavService,
     private readonly overlays: OverlayService,

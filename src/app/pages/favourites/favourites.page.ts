@@ -28,11 +28,14 @@ import { TabsPage } from '../tabs/tabs.page';
 export class FavouritesPage extends BaseSegmentPage implements OnInit {
   static readonly ROW_HEIGHT = 69;
 
-  /** The buyers segment's list; unset until its first load, and after a failed lookup. */
+  /** The buyers segment's list; unset until its first load. */
   readonly buyers = signal<Client[] | undefined>(undefined);
   /** The sellers segment's list; the same. */
   readonly sellers = signal<Client[] | undefined>(undefined);
   readonly showLoading = signal(false);
+  /** True while the last load of the segment in front failed. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
 
   protected readonly rowHeight = FavouritesPage.ROW_HEIGHT;
 
@@ -64,23 +67,29 @@ export class FavouritesPage extends BaseSegmentPage implements OnInit {
     void this.fetchData();
   }
 
-  /** Loads the segment in front; the spinner shows only while that segment has no list yet. */
+  /**
+   * Loads the segment in front; the spinner shows only while that segment has
+   * no list yet. A failed lookup keeps the list shown and says it could not load.
+   */
   async fetchData(): Promise<void> {
     if (!this.auth.user) {
       return;
     }
     const isBuyers = this.currentPage === this.PAGE_BUYER;
+    const list = isBuyers ? this.buyers : this.sellers;
+    this.showLoading.update((shown) => shown || !list());
+    this.loadFailed.set(false);
+    let rows: Client[] | undefined;
     try {
-      if (isBuyers) {
-        this.showLoading.update((shown) => shown || !this.buyers());
-        this.buyers.set(await this.api.fetchFavouriteBuyers());
-      } else {
-        this.showLoading.update((shown) => shown || !this.sellers());
-        this.sellers.set(await this.api.fetchFavouriteSellers());
-      }
+      rows = await (isBuyers ? this.api.fetchFavouriteBuyers() : this.api.fetchFavouriteSellers());
     } catch (error) {
       console.log('Favourites could not be loaded:', AppErrors.describe(error));
     }
+    if (rows) {
+      list.set(rows);
+    }
+    // Told only while the agent still looks at the segment that failed.
+    this.loadFailed.set(!rows && isBuyers === (this.currentPage === this.PAGE_BUYER));
     this.showLoading.set(false);
     this.measureViewport();
   }

@@ -48,6 +48,9 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
   readonly properties = signal<Property[] | undefined>(undefined);
   /** True until the first load has ended. */
   readonly showLoading = signal(true);
+  /** True while the last read of the listings failed. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
   latitude = 0;
   longitude = 0;
   /** What the virtual list renders: a copy of `properties`, renewed whenever that list changes. */
@@ -110,7 +113,7 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
     }
   }
 
-  /** Reads every listing; a failure is logged and the list stays as it was. */
+  /** Reads every listing; a failure is logged and told, and the list stays as it was. */
   async fetchData(): Promise<void> {
     try {
       const [list] = await Promise.all([
@@ -118,8 +121,10 @@ export class HomePage extends BasePropertiesPage implements OnInit, DoCheck {
         this.positionAttempt,
       ]);
       this.filterData(list);
+      this.loadFailed.set(false);
     } catch (error) {
       console.log('The listings could not be read:', AppErrors.messageOf(error));
+      this.loadFailed.set(true);
     }
     this.showLoading.set(false);
   }

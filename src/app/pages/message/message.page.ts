@@ -49,6 +49,9 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
   readonly userTo = signal<User | undefined>(undefined);
   /** The messages shown: those received, taken over once for all that arrived together. */
   readonly messages = signal<Message[]>([]);
+  /** True once the database refused the thread. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
   /** The partner's chat-list entry of this conversation, as last delivered. */
   chat?: Message;
   /** How many of the agent's messages the partner has not read, as last delivered. */
@@ -86,8 +89,11 @@ export class MessagePage extends BaseKeyboardPage implements OnInit, OnDestroy {
     }
     this.userTo.set(partner);
     const me = this.auth.user?.id ?? '';
-    const onMessage = this.api.fetchMessageAdded(me, partner.id, (message) =>
-      this.onMessageAdded(message),
+    const onMessage = this.api.fetchMessageAdded(
+      me,
+      partner.id,
+      (message) => this.onMessageAdded(message),
+      () => this.loadFailed.set(true),
     );
     const onChat = this.api.fetchLatestChat(partner, (chat) => this.onLatestChat(chat));
     for (const handle of [onMessage, onChat]) {

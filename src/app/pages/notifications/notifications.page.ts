@@ -3,6 +3,7 @@ import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { flash, timeOutline, trash, trashOutline } from 'ionicons/icons';
+import { AppErrors } from '../../helpers/app-errors';
 import { Notification } from '../../models/notification';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -35,6 +36,8 @@ interface CheckEvent {
 export class NotificationsPage implements OnInit, AfterViewInit {
   /** Gap left and right of a card in multi-select mode. */
   static readonly EDIT_MARGIN = 14;
+
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
 
   /** The width of a card in multi-select mode. */
   readonly itemWidth = signal(0);

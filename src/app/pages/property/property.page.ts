@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal, WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  signal,
+  WritableSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,6 +21,7 @@ import { EmailComposer } from '../../platform/email-composer';
 import { ShareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
+import { ClockService } from '../../services/clock.service';
 import { NavService } from '../../services/nav.service';
 import { OverlayService } from '../../services/overlay.service';
 
@@ -35,7 +43,7 @@ export interface DetailRow {
   styleUrls: ['property.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class PropertyPage implements OnInit {
+export class PropertyPage implements OnInit, OnDestroy {
   /** The listing shown; unset until it is known. */
   readonly data = signal<Property | null | undefined>(undefined);
   readonly propHelper: PropertyHelper;
@@ -51,6 +59,7 @@ export class PropertyPage implements OnInit {
     protected readonly auth: AuthService,
     private readonly nav: NavService,
     private readonly overlay: OverlayService,
+    protected readonly clock: ClockService,
     shareSheet: ShareSheet,
     emailComposer: EmailComposer,
   ) {
@@ -64,6 +73,19 @@ export class PropertyPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** The listing's age follows the clock while the page is in front. */
+  ionViewWillEnter(): void {
+    this.clock.watch(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.clock.unwatch(this);
+  }
+
+  ngOnDestroy(): void {
+    this.clock.unwatch(this);
   }
 
   onButShare(): void {

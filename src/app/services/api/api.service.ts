@@ -250,17 +250,25 @@ export class ApiService {
 
   // Listeners: each returns the handle that ends that one listener and no other.
 
-  /** Every message of the thread `userFrom`/`userTo`, those stored first, then each new one. */
+  /**
+   * Every message of the thread `userFrom`/`userTo`, those stored first, then
+   * each new one, until the database refuses the thread (`onError`).
+   */
   fetchMessageAdded(
     userFrom: string,
     userTo: string,
     callback: (message: Message) => void,
+    onError?: (error: Error) => void,
   ): ListenerHandle | undefined {
     const thread = this.validNodeAt([Message.TABLE_NAME, userFrom, userTo]);
     if (!thread) {
       return undefined;
     }
-    return FirebaseManager.listenChildAdded(thread, (child) => callback(new Message(child)));
+    return FirebaseManager.listenChildAdded(
+      thread,
+      (child) => callback(new Message(child)),
+      onError,
+    );
   }
 
   /** The partner's chat-list entry of this conversation, now and after every change, while it exists. */
@@ -293,13 +301,23 @@ export class ApiService {
     return () => handles.forEach((end) => end());
   }
 
-  /** The signed-in agent's whole chat list on every change; attaches nothing while nobody is signed in. */
-  fetchLatestChatList(callback: (chats: Message[]) => void): ListenerHandle | undefined {
+  /**
+   * The signed-in agent's whole chat list on every change, until the database
+   * refuses it (`onError`); attaches nothing while nobody is signed in.
+   */
+  fetchLatestChatList(
+    callback: (chats: Message[]) => void,
+    onError?: (error: Error) => void,
+  ): ListenerHandle | undefined {
     const list = this.signedInChatList();
     if (!list) {
       return undefined;
     }
-    return FirebaseManager.listenValue(list, (snapshot) => callback(ApiService.chatsOf(snapshot)));
+    return FirebaseManager.listenValue(
+      list,
+      (snapshot) => callback(ApiService.chatsOf(snapshot)),
+      onError,
+    );
   }
 
   /** One read of the signed-in agent's chat list. */

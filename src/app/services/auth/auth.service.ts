@@ -32,11 +32,18 @@ export class AuthService {
 
   /** Resets of per-agent state, run by `signOut` while the agent is still in memory. */
   private readonly signOutResets: Array<() => void> = [];
+  /** Set while `signOut` runs: the backend's account is going away on purpose. */
+  private signingOutNow = false;
 
   constructor(private readonly storage: StorageService) {}
 
   get user(): User | null | undefined {
     return this.agent();
+  }
+
+  /** True while a sign-out is ending the agent in memory. */
+  get signingOut(): boolean {
+    return this.signingOutNow;
   }
 
   /**
@@ -117,6 +124,15 @@ export class AuthService {
    * backend, and forgets the agent locally and in memory.
    */
   async signOut(): Promise<void> {
+    this.signingOutNow = true;
+    try {
+      await this.endAgent();
+    } finally {
+      this.signingOutNow = false;
+    }
+  }
+
+  private async endAgent(): Promise<void> {
     for (const reset of this.signOutResets) {
       try {
         reset();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AdminDatabase } from '../../../testing/admin-database';
 import { useLocalBackend } from '../../../testing/local-backend';
-import { signUpAgent } from '../../../testing/test-agents';
+import { signInAgain, signUpAgent } from '../../../testing/test-agents';
 import { Message } from '../../models/message';
 import { User } from '../../models/user';
 import { ApiService } from '../api/api.service';
@@ -45,6 +45,27 @@ describe('ChatService', () => {
   async function settle(): Promise<void> {
     await api.fetchChatList();
   }
+
+  it('tells of a list the database refuses, and the next registration attaches the listener again', async () => {
+    await admin.put(`chats/${agent.id}/partner-a`, chatEntry('partner-a', 'hello', 2));
+    // The backend client signed in as somebody else: the agent's list is not his to read.
+    await signUpAgent(new AuthService(new StorageService()), admin, 'Stranger');
+    auth.setUser(agent);
+    const screen = subscriber();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    chat.addFetchChat(screen.callback);
+    await vi.waitFor(() => expect(chat.loadFailed()).toBe(true));
+    expect(screen.deliveries).toEqual([]);
+    expect(chat.fetchChatRef).toBeUndefined();
+
+    await signInAgain(agent);
+    const later = subscriber();
+    chat.addFetchChat(later.callback);
+    await vi.waitFor(() => expect(later.unreadTotals()).toEqual([2]));
+    expect(screen.unreadTotals()).toEqual([2]);
+    expect(chat.loadFailed()).toBe(false);
+  });
 
   it("serves a guest's registration once an agent signs in, to the earlier and the later function alike", async () => {
     await admin.put(`chats/${agent.id}/partner-a`, chatEntry('partner-a', 'hello', 2));

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ListenerHandle } from '../../helpers/firebase-manager';
 import { Message } from '../../models/message';
 import { ApiService } from '../api/api.service';
@@ -21,6 +21,8 @@ export class ChatService {
   chats: Message[] = [];
   /** Set while the listener is attached. */
   fetchChatRef: ListenerHandle | undefined = undefined;
+  /** True once the database refused the list, until a list arrives again. */
+  readonly loadFailed = signal(false);
 
   constructor(
     private readonly api: ApiService,
@@ -40,7 +42,10 @@ export class ChatService {
     if (this.fetchChatRef) {
       callback(this.chats);
     } else {
-      this.fetchChatRef = this.api.fetchLatestChatList((chats) => this.onUpdate(chats));
+      this.fetchChatRef = this.api.fetchLatestChatList(
+        (chats) => this.onUpdate(chats),
+        () => this.onRefused(),
+      );
     }
     return () => {
       this.chatListeners = this.chatListeners.filter((registered) => registered !== callback);
@@ -49,6 +54,7 @@ export class ChatService {
 
   /** Keeps the delivered list and hands it to every registered function. */
   onUpdate(chats: Message[]): void {
+    this.loadFailed.set(false);
     this.chats = chats;
     for (const callback of this.chatListeners) {
       callback(chats);
@@ -61,5 +67,12 @@ export class ChatService {
     this.chats = [];
     this.chatListeners = [];
     this.fetchChatRef = undefined;
+    this.loadFailed.set(false);
+  }
+
+  /** The database ended the listener: the next registration attaches it again. */
+  private onRefused(): void {
+    this.fetchChatRef = undefined;
+    this.loadFailed.set(true);
   }
 }

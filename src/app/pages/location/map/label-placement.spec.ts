@@ -19,4 +19,17 @@ describe('placeLabels', () => {
   ])('%s', (_case, boxes, kept) => {
     expect(placeLabels(boxes, 200, 200)).toEqual(kept);
   });
+
+  // A search bar over the top 50 pixels and a marker at (100, 100): labels half under them go.
+  const covered = [
+    { left: 0, top: 0, right: 200, bottom: 50 },
+    { left: 90, top: 80, right: 110, bottom: 100 },
+  ];
+  it.each([
+    ['half under the search bar: dropped', [at(10, 40), at(10, 60)], [1]],
+    ['under the marker: dropped, the next one kept', [at(80, 85), at(130, 85)], [1]],
+    ['clear of both: kept', [at(10, 60), at(150, 150)], [0, 1]],
+  ])('%s', (_case, boxes, kept) => {
+    expect(placeLabels(boxes, 200, 200, covered)).toEqual(kept);
+  });
 });

@@ -12,11 +12,17 @@ const GAP = 4;
 /**
  * The labels to draw out of `boxes`, given the most populous place first: each
  * one that lies wholly inside the view and keeps clear of every label already
- * taken. Of two labels that would overlap, the less populous place goes
+ * taken and of what lies over the map (`covered`: the search bar, the
+ * marker). Of two labels that would overlap, the less populous place goes
  * unlabelled. Returns the taken boxes' positions in `boxes`.
  */
-export function placeLabels(boxes: LabelBox[], width: number, height: number): number[] {
-  const taken: LabelBox[] = [];
+export function placeLabels(
+  boxes: LabelBox[],
+  width: number,
+  height: number,
+  covered: LabelBox[] = [],
+): number[] {
+  const taken: LabelBox[] = [...covered];
   const positions: number[] = [];
   boxes.forEach((box, position) => {
     const inside = box.left >= 0 && box.top >= 0 && box.right <= width && box.bottom <= height;

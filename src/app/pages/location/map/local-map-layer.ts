@@ -37,6 +37,8 @@ const MAX_LABEL_CELLS = 64;
 export class LocalMapLayer implements MapLayer {
   private map: L.Map | null = null;
   private marker: L.Marker | null = null;
+  /** The search bar that lies over the top of the map, once attached. */
+  private searchBar: HTMLElement | null = null;
   private readonly labels = L.layerGroup();
   private suggestions: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -47,6 +49,8 @@ export class LocalMapLayer implements MapLayer {
   /** The frame in which the labels are redone, once for all moves before it. */
   private labelFrame = 0;
   private labelText: LabelText | null = null;
+  /** The places of the view last answered, the most populous first: the label candidates. */
+  private viewPlaces: BackendPlace[] = [];
 
   constructor(private readonly backendUrl: string) {
     // The style sheet and the outlines are read side by side while the page sets up.
@@ -95,6 +99,7 @@ export class LocalMapLayer implements MapLayer {
     if (!position) {
       this.marker?.remove();
       this.marker = null;
+      this.drawLabels(this.map);
       return;
     }
     this.marker ??= L.marker([position.lat, position.lng], {
@@ -116,6 +121,8 @@ export class LocalMapLayer implements MapLayer {
         })
         .openPopup();
     }
+    // The labels keep clear of the marker, wherever it now is.
+    this.drawLabels(this.map);
   }
 
   async attachSearch(
@@ -129,6 +136,10 @@ export class LocalMapLayer implements MapLayer {
     this.suggestions = list;
     // The search bar reports both typing and its clear button as one input event of its own.
     const field = input.closest('ion-searchbar');
+    this.searchBar = field ?? input;
+    if (this.map) {
+      this.drawLabels(this.map);
+    }
     const typed = () => {
       clearTimeout(this.searchTimer);
       this.searchTimer = setTimeout(() => void this.suggest(input, onPick), SEARCH_DELAY_MS);
@@ -194,8 +205,8 @@ export class LocalMapLayer implements MapLayer {
   }
 
   /**
-   * Labels as many of the view's places as fit, the most populous first: a
-   * place whose label would overlap a bigger place's label goes unlabelled.
+   * Asks for the view's places and labels as many as fit, the most populous
+   * first: a place whose label would overlap a bigger place's label goes unlabelled.
    */
   private async showLabels(): Promise<void> {
     const map = this.map;
@@ -222,6 +233,14 @@ export class LocalMapLayer implements MapLayer {
     if (request !== this.labelRequest || this.map !== map) {
       return;
     }
+    this.viewPlaces = places;
+    this.drawLabels(map);
+  }
+
+  /** Draws the labels of the view's places that fit beside each other, the search bar and the marker. */
+  private drawLabels(map: L.Map): void {
+    const places = this.viewPlaces;
+    const size = map.getSize();
     this.labelText ??= new LabelText(map.getContainer());
     const text = this.labelText;
     const boxes = places.map((place) => {
@@ -229,7 +248,7 @@ export class LocalMapLayer implements MapLayer {
       return labelBox(point, text.width(place.name), text.height);
     });
     this.labels.clearLayers();
-    for (const position of placeLabels(boxes, size.x, size.y)) {
+    for (const position of placeLabels(boxes, size.x, size.y, this.coveredBoxes(map))) {
       const place = places[position]!;
       const box = boxes[position]!;
       const anchor: L.PointTuple = [(box.right - box.left) / 2, (box.bottom - box.top) / 2];
@@ -244,6 +263,23 @@ export class LocalMapLayer implements MapLayer {
         keyboard: false,
       }).addTo(this.labels);
     }
+  }
+
+  /** Where the search bar and the marker lie over the map, in the map view's pixels. */
+  private coveredBoxes(map: L.Map): LabelBox[] {
+    const view = map.getContainer().getBoundingClientRect();
+    const over = [this.searchBar, this.marker?.getElement()];
+    return over
+      .filter((element): element is HTMLElement => !!element)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          left: box.left - view.left,
+          top: box.top - view.top,
+          right: box.right - view.left,
+          bottom: box.bottom - view.top,
+        };
+      });
   }
 
   /** Asks the place search for the input's text and shows the answer to the latest question. */

@@ -3,6 +3,7 @@ import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { AppPaths } from '../../../app-paths';
+import { AppErrors } from '../../../helpers/app-errors';
 import { Client } from '../../../models/client';
 import { ClientsService } from '../../../services/clients/clients.service';
 import { SellerRows } from '../../../services/clients/seller-rows';
@@ -35,6 +36,9 @@ export class ProfileClientPage extends BaseSegmentPage implements OnInit {
   protected readonly sellers = signal<Client[]>([]);
   /** True when the seller cache is loaded and holds nobody. */
   protected readonly noSellers = signal(false);
+  /** True when the last load of the current tab's cache ended without it. */
+  protected readonly loadFailed = signal(false);
+  protected readonly loadFailedText = AppErrors.TEXT_LOAD_FAILED;
 
   constructor(
     private readonly clients: ClientsService,
@@ -71,6 +75,8 @@ export class ProfileClientPage extends BaseSegmentPage implements OnInit {
         await this.clients.appendSellers(this.sellerRows);
       }
     } finally {
+      // The cache stays unset only when its read failed.
+      this.loadFailed.set(!this.clients.cached(isBuyer));
       this.showRows();
       this.showLoading.set(false);
     }

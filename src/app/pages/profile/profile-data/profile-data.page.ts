@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { OverlayService } from '../../../services/overlay.service';
@@ -15,6 +15,7 @@ import { ShareSheet } from '../../../platform/share-sheet';
 import { ApiService } from '../../../services/api/api.service';
 import { AuthService } from '../../../services/auth/auth.service';
 import { ClientsService } from '../../../services/clients/clients.service';
+import { ClockService } from '../../../services/clock.service';
 import { NavService } from '../../../services/nav.service';
 import { ProfilePage } from '../profile.page';
 
@@ -31,7 +32,7 @@ import { ProfilePage } from '../profile.page';
   styleUrls: ['profile-data.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class ProfileDataPage extends ProfilePage implements OnInit {
+export class ProfileDataPage extends ProfilePage implements OnInit, OnDestroy {
   readonly data: Client | null;
   protected readonly propHelper: PropertyHelper;
   protected readonly defaultImage = PropertyHelper.DEFAULT_IMAGE;
@@ -50,6 +51,7 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
     emailComposer: EmailComposer,
     shareSheet: ShareSheet,
     private readonly clients: ClientsService,
+    protected readonly clock: ClockService,
   ) {
     super(alertCtrl, overlay, route, router, api, nav, auth, dialler, emailComposer);
     addIcons({ heart, openOutline });
@@ -66,6 +68,20 @@ export class ProfileDataPage extends ProfilePage implements OnInit {
     void registerSliderElements();
     console.log('Client card opened; agent known:', !!this.user());
     this.user.set(await this.clients.agentOf(this.data));
+  }
+
+  /** The client's and the listing's ages follow the clock while the card is in front. */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.clock.watch(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.clock.unwatch(this);
+  }
+
+  ngOnDestroy(): void {
+    this.clock.unwatch(this);
   }
 
   /** "Contact Agent" is offered only for another agent's client. */

@@ -82,7 +82,10 @@ export class SelectBuyerPage extends BasePage implements OnInit {
     return !!this.listing && !!this.buyers() && this.linksShown();
   }
 
-  /** Stores the ticks; goes back once the database has taken them, otherwise says why and stays. */
+  /**
+   * Stores the ticks; goes back once the database has taken them. A listing
+   * deleted meanwhile is said so and left; any other failure is said and the page stays.
+   */
   async onButNext(): Promise<void> {
     if (!this.canSave) {
       return;
@@ -93,6 +96,11 @@ export class SelectBuyerPage extends BasePage implements OnInit {
     } catch (error) {
       console.log('The favourites could not be saved:', AppErrors.describe(error));
       void this.showLoadingView(false);
+      if (AppErrors.isNotFound(error)) {
+        void this.overlays.showToast('The property has been deleted');
+        await this.nav.goBack();
+        return;
+      }
       await this.overlays.showError('Failed to save favourites', error);
       return;
     }
