@@ -15,6 +15,8 @@ import {
   uniqueKey,
 } from './support/agents';
 import { choosePhotos, photoTargets, pngPhoto, pngPhotoDataUrl } from './support/photos';
+import { nextFrame, transitionsDone } from './support/screens';
+import { answered, recordDatabaseFrames, type DatabaseFrames } from './support/database-frames';
 
 /** A check-box line by its text; it carries `inactive` while its rule does not hold. */
 function tick(page: Page, text: string): Locator {
@@ -68,8 +70,24 @@ async function expectQuiet(page: Page): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** Waits until the database has answered the page's check of `email`, and the page has shown the answer. */
+async function checkAnswered(page: Page, frames: DatabaseFrames, email: string): Promise<void> {
+  await expect.poll(() => answered(frames, 0, email)).toBe(true);
+  await nextFrame(page);
+}
+
+/** Resolves once the browser refuses to submit a form for a field that is not filled as required. */
+function browserRefusal(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('invalid', () => resolve(), { capture: true, once: true }),
+      ),
+  );
+}
+
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // page transitions and overlays settle
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -128,6 +146,7 @@ test.describe('e-mail sign-up', () => {
     const email = `${uniqueKey('mia').toLowerCase()}@example.com`;
     const password = 'harbour7';
 
+    const frames = recordDatabaseFrames(page);
     await page.goto('/signup-email');
     await expect(page.locator('app-signup-email ion-title')).toHaveText('SIGN UP');
     await expectTicks(page, { 'Valid email': false, 'Not in Use': false });
@@ -139,7 +158,7 @@ test.describe('e-mail sign-up', () => {
     await expectTicks(page, { 'Valid email': false, 'Not in Use': false });
     await field.fill(taken.email);
     await expectTicks(page, { 'Valid email': true });
-    await page.waitForTimeout(500); // the existence check has answered: in use
+    await checkAnswered(page, frames, taken.email);
     await expectTicks(page, { 'Not in Use': false });
     await expect(button(page, 'Next')).toBeDisabled();
     await field.fill(email);
@@ -196,8 +215,9 @@ test.describe('e-mail sign-up', () => {
     await shot(page, 'signup-profile');
 
     // Required fields: an empty form is not submitted (the browser's own prompt), no account is made.
+    const refused = browserRefusal(page);
     await button(page, 'Create Account').click();
-    await page.waitForTimeout(500);
+    await refused;
     await expectQuiet(page);
     expect(
       await input(page, 'Agent Name').evaluate(
@@ -397,6 +417,7 @@ test.describe('log-in', () => {
     page,
   }) => {
     const agent = await seedAgent('Forgot');
+    const frames = recordDatabaseFrames(page);
     await page.goto('/login');
     await button(page, 'Forgot password?').click();
     await expect(page).toHaveURL(/\/forget$/);
@@ -405,7 +426,7 @@ test.describe('log-in', () => {
     await expect(button(page, 'Submit')).toBeDisabled();
     const field = input(page, 'Enter your email');
     await field.fill(agent.email.toUpperCase());
-    await page.waitForTimeout(500);
+    await checkAnswered(page, frames, agent.email.toUpperCase());
     await expectTicks(page, { 'Registered email': false });
     await field.fill(agent.email);
     await expectTicks(page, { 'Registered email': true });
@@ -529,7 +550,6 @@ test.describe('provider sign-in', () => {
     for (const provider of ['Facebook', 'Apple'] as const) {
       await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
       await closeAlert(page, 'Cancel');
-      await page.waitForTimeout(500);
       await expectQuiet(page);
     }
 
@@ -577,8 +597,9 @@ test.describe('profile editing', () => {
     await shot(page, 'edit-profile');
 
     // The record lacks the brokerage: the form is not submitted until they are filled.
+    const refused = browserRefusal(page);
     await button(page, 'Save').click();
-    await page.waitForTimeout(500);
+    await refused;
     await expectQuiet(page);
     expect((await adminGet(`users/${agent.uid}`)) as Record<string, unknown>).toMatchObject({
       name: 'Edit',

@@ -214,7 +214,8 @@ test.describe('chat between two agents', () => {
     await expect(annPage.locator('[data-test="no-messages"]')).toBeVisible();
     await expect(annPage.locator('app-message ion-title')).toHaveText('');
     await send(annPage, 'into the void');
-    await annPage.waitForTimeout(300);
+    // A message sent leaves the field empty.
+    await expect(annPage.locator('[data-test="message-input"] input')).toHaveValue('into the void');
     expect(await adminGet(`messages/${ann.uid}`)).toBeNull();
   });
 });

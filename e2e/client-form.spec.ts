@@ -21,7 +21,7 @@ import {
   withLists,
 } from './support/client-form';
 import { choosePhotos, photoTargets, pngPhoto } from './support/photos';
-import { phoneKeyboard } from './support/screens';
+import { pageEntered, phoneKeyboard, transitionsDone } from './support/screens';
 
 /** A stored value, its lists as lists. */
 async function adminGet(path: string): Promise<unknown> {
@@ -31,7 +31,7 @@ async function adminGet(path: string): Promise<unknown> {
 const PLACE = { address: '100 Queen St W, Toronto', lat: 43.6532, lng: -79.3832 };
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 }
 
@@ -320,7 +320,7 @@ test.describe('client form', () => {
     });
 
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await page.waitForTimeout(500);
+    await pageEntered(page.locator('app-tabs'));
     await openClientForEdit(page, false, sellerKey);
     const sellerForm = clientForm(page).last();
     await expect(sellerForm.locator('ion-input[name="name"] input')).toHaveValue('Old Seller');
@@ -458,6 +458,7 @@ test.describe('client form', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Invalid Name');
     await expect(alert.locator('.alert-message')).toHaveText('Please enter buyer or seller name');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await form.locator('[data-test="segment-seller"]').click();
     await typeInto(page, 'name', 'Sam');
     await tapDone(page);
@@ -471,10 +472,10 @@ test.describe('client form', () => {
     await formInput(page, 'type').click();
     await expect(alert.locator('.alert-title')).toHaveText('Select Type');
     await formInput(page, 'basement').dispatchEvent('click');
-    await page.waitForTimeout(300);
     await expect(alert).toHaveCount(1);
     await expect(alert.locator('.alert-title')).toHaveText('Select Type');
-    // A tap outside counts as Cancel: nothing is chosen, and the next field opens.
+    // A tap outside counts as Cancel: nothing is chosen, and the next field opens. An alert
+    // that the basement tap had opened would still be there once the type alert has gone.
     await alert.getByRole('checkbox', { name: 'Semi', exact: true }).click();
     await page.mouse.click(20, 20);
     await expect(alert).toHaveCount(0);

@@ -3,10 +3,11 @@ import { adminGet, adminPut, adminRemove } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { seedBuyer, seedFavourite, seedSeller } from './support/clients';
 import { presetShareSheet, sharedPosts } from './support/device-links';
+import { transitionsDone } from './support/screens';
 
 /** A screenshot for the record, once the page and overlay transitions have finished. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 
@@ -149,7 +150,7 @@ test.describe('client profiles', () => {
       await expect(names).toHaveCount(next);
     }
     await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(500);
+    await expect(rows(page).last()).toBeInViewport();
     await expect(names).toHaveText(sellers.map((_, n) => new RegExp(`^Seller ${n},`)));
     expect(
       await page.evaluate(() => (window as unknown as { emptySeen: string[] }).emptySeen),
@@ -329,8 +330,8 @@ test.describe('client profiles', () => {
         'Click the link below to see the information\n' +
         link,
     });
-    // The browser's share sheet does not say which app took the share: no mail is claimed.
-    await page.waitForTimeout(800);
+    // The browser's share sheet does not say which app took the share: no mail is claimed. The
+    // sheet answered at once, so a toast would already be there.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await screenshot(page, 'seller-share.png');
   });

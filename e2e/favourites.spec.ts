@@ -4,6 +4,7 @@ import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './suppor
 import { openSelectBuyers, seedLink, storedLink, takePosition } from './support/favourite-links';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
 import { pngPhotoDataUrl } from './support/photos';
+import { transitionsDone } from './support/screens';
 
 const LINKED = [true, true, true];
 const UNLINKED = [null, null, null];
@@ -13,7 +14,7 @@ const PHONE = { latitude: 43.65, longitude: -79.38 };
 const PHOTO = pngPhotoDataUrl();
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

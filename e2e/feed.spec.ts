@@ -12,6 +12,7 @@ import { clientForm, typeInto } from './support/client-form';
 import { presetShareSheet, sharedPosts } from './support/device-links';
 import { seedListing } from './support/listings';
 import { sendPush } from './support/pushes';
+import { transitionsDone } from './support/screens';
 
 /** Where the tests put the browser: downtown Toronto. */
 const HERE = { latitude: 43.6532, longitude: -79.3832 };
@@ -23,7 +24,7 @@ test.use({ geolocation: HERE, permissions: ['geolocation'] });
 test.describe.configure({ mode: 'default' });
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -286,7 +287,7 @@ test.describe('home feed', () => {
       expect(post.title).toBe('Share Property');
       expect(post.text).toContain('Hello, Viewer thinks you might be interested');
       expect(post.text).not.toMatch(/[<>]/);
-      await page.waitForTimeout(500);
+      // The sheet answered at once, so a toast would already be there.
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page1.locator('[data-test="address"]').click();

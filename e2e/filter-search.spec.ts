@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { adminPut } from './support/backend-admin';
 import { presetSignedIn, presetSlidesSeen, seedAgent, type SeededAgent } from './support/agents';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
-import { phoneKeyboard } from './support/screens';
+import { phoneKeyboard, transitionsDone } from './support/screens';
 
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
 /** The search place of one test: tests share the backend, so each searches a place of its own. */
@@ -12,7 +12,7 @@ function north(km: number): number[] {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

@@ -3,7 +3,7 @@ import { adminRemove } from './support/backend-admin';
 import { presetSignedIn, presetSlidesSeen, seedAgent } from './support/agents';
 import { seedBuyer, seedSeller } from './support/clients';
 import { clientForm, formInput } from './support/client-form';
-import { openInApp } from './support/screens';
+import { nextFrame, openInApp, pageEntered, transitionsDone } from './support/screens';
 
 /** Downtown Toronto, the position the browser reports. */
 const HERE = { latitude: 43.6532, longitude: -79.3832 };
@@ -36,16 +36,7 @@ async function openMap(page: Page, path: string): Promise<void> {
   await expect(page.locator('app-location')).toHaveCount(0);
   await openInApp(page, path);
   await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
-  // The page slides in; a tap while it moves lands off the point aimed at.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await pageEntered(mapPage(page));
 }
 
 /** Taps the map `dx`, `dy` pixels from its middle. */
@@ -78,7 +69,7 @@ async function markerOffCentre(page: Page): Promise<number> {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -181,13 +172,16 @@ test.describe('map page, pick mode', () => {
   }) => {
     const answers: string[] = [];
     let requests = 0;
+    let releaseFirst = () => {};
+    const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
     await page.route('**/__places/reverse**', async (route) => {
       const first = ++requests === 1;
       const response = await route.fetch();
       const body = await response.json();
       answers.push(body.results[0]?.address ?? '');
       if (first) {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Held back until the second tap's address is shown.
+        await firstReleased;
       }
       await route.fulfill({ response, json: body });
     });
@@ -200,7 +194,14 @@ test.describe('map page, pick mode', () => {
     const [firstAnswer, secondAnswer] = answers;
     expect(secondAnswer).not.toBe(firstAnswer);
     await expect(infoWindow(page)).toHaveText(secondAnswer!);
-    await page.waitForTimeout(1800);
+    releaseFirst();
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/__places/reverse')).length === 2,
+    );
+    await nextFrame(page);
     await expect(infoWindow(page)).toHaveText(secondAnswer!);
     await expect(doneButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   });
@@ -229,12 +230,12 @@ test.describe('map page, read-only', () => {
     await screenshot(page, 'readonly');
 
     await tapMap(page, 100, 150);
-    await page.waitForTimeout(300);
-    expect(lookups).toBe(0);
     expect(await markerOffCentre(page)).toBeLessThan(20);
 
     await searchPlace(page, 'Toronto', TORONTO);
     await expect(label(page, 'Toronto')).toBeVisible();
+    // The tap's lookup would have been asked before the search that came after it.
+    expect(lookups).toBe(0);
     await expect(marker(page)).toHaveCount(1);
     expect(await markerOffCentre(page)).toBeGreaterThan(300);
     await expect(infoWindow(page)).toHaveCount(0);
@@ -508,6 +509,8 @@ test.describe('map page from the client form', () => {
     await formInput(page, 'desiredLocation').click();
     await expect(page).toHaveURL(/\/location;readonly=false$/);
     await expect(label(page, 'Toronto')).toBeVisible();
+    // The label can show while the page still slides in, when a tap does nothing.
+    await pageEntered(mapPage(page));
     await tapMap(page);
     await expect(infoWindow(page)).toHaveText(TORONTO);
     await doneButton(page).click();

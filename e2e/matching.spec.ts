@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { adminGet, adminPut } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { seedBuyer, seedListing, seedSeller } from './support/matching-records';
+import { nextFrame, transitionsDone } from './support/screens';
+import { answered, recordDatabaseFrames } from './support/database-frames';
 
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
 /**
@@ -15,7 +17,7 @@ function north(km: number): number[] {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -149,14 +151,19 @@ test.describe('matches tab', () => {
   });
 
   test('a second tap on My Buyers reads nothing, a pull reads again', async ({ page }) => {
+    const frames = recordDatabaseFrames(page);
     await page.goto('/tabs/matches');
     await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('2');
     await seedListing(other.uid, 'Birch Villa', { location: north(15), price: 512350 });
     await matches(page).locator('[data-test="segment-sellers"]').click();
     await expect(rows(page).first()).toContainText('Sam Seller');
+    const since = frames.sent.length;
     await matches(page).locator('[data-test="segment-buyers"]').click();
     await expect(rows(page).first()).toContainText('Alice Smith');
-    await page.waitForTimeout(1000);
+    // Whatever the tap asked the database has been answered and shown.
+    await nextFrame(page);
+    await expect.poll(() => answered(frames, since)).toBe(true);
+    await nextFrame(page);
     await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('2');
     await pullToRefresh(page);
     await expect(rows(page).first().locator('[data-test="match-count"]')).toHaveText('3');

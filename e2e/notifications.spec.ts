@@ -423,7 +423,7 @@ test.describe('actions on a buyer or listing already gone', () => {
     await card(page, deleteListing).locator('[data-test="notice-delete-property"]').click();
     await answerAlert(page, 'Are you sure delete this property?', 'OK');
     await expect.poll(() => actedOn(deleteListing)).toEqual(expect.any(Number));
-    await page.waitForTimeout(500);
+    // A toast or alert for it would also break the single toasts expected next.
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectActedOn(page, deleteListing);
@@ -470,10 +470,9 @@ test.describe('multi-select', () => {
     const first = card(page, ids[0]).locator('ion-item');
     const box = (await first.boundingBox())!;
 
-    // A press lifted before 500 ms is no long press.
+    // A press lifted at once is no long press.
     await page.mouse.move(box.x + 40, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(250);
     await page.mouse.up();
     await expect(page.locator('[data-test="edit-cancel"]')).toHaveCount(0);
     // It was a tap: the first notice is read (it opens nothing).
@@ -481,7 +480,6 @@ test.describe('multi-select', () => {
     await expect(first).not.toHaveClass(/unread/);
 
     await page.mouse.down();
-    await page.waitForTimeout(700);
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await page.mouse.up();
     await expect(editList).toBeVisible();
@@ -531,7 +529,7 @@ test.describe('multi-select', () => {
     const next = (await card(page, ids[16]).locator('ion-item').boundingBox())!;
     await page.mouse.move(next.x + 40, next.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await page.mouse.up();
     await expect(page.locator('[data-test="edit-cancel"]')).toBeVisible();
     await expect(editList.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);

@@ -3,7 +3,8 @@ import { readOutbox } from './support/accounts';
 import { adminGet } from './support/backend-admin';
 import { presetSignedIn, seedAgent, uniqueKey, type SeededAgent } from './support/agents';
 import { openedLinks, recordDeviceLinks } from './support/device-links';
-import { screenshot } from './support/screens';
+import { nextFrame, screenshot } from './support/screens';
+import { answered, recordDatabaseFrames } from './support/database-frames';
 
 const OTHER_FIELDS = {
   phone: '41655512349876',
@@ -138,12 +139,15 @@ test.describe('agent profile', () => {
   test('an agent with no record, or an id that is no key, keeps the placeholders; report is still offered', async ({
     page,
   }) => {
+    const frames = recordDatabaseFrames(page);
     for (const id of [uniqueKey('nobody'), 'bad.key']) {
+      const since = frames.sent.length;
       await page.goto('/profile/' + id);
       const card = profile(page);
       await expect(card.locator('ion-title')).toHaveText('AGENT PROFILE');
       await expect(card.locator('[data-test="report"]')).toBeVisible();
-      await page.waitForTimeout(500);
+      await expect.poll(() => answered(frames, since)).toBe(true);
+      await nextFrame(page);
       await expect(card.locator('[data-test="name"]')).toHaveText('\u00a0');
       await expect(card.locator('[data-test="phone"]')).toHaveCount(0);
       await expect(card.locator('[data-test="chat-icon"]')).toHaveCount(0);
@@ -163,7 +167,8 @@ test.describe('agent profile', () => {
     await expect(profile(page).locator('[data-test="name"]')).toHaveText('Reported');
 
     await typeReport(page, '');
-    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // A toast for it would also break the single toast expected next.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await reportsOf(other.uid)).toEqual([]);
 

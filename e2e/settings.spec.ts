@@ -1,4 +1,4 @@
-import { expect, test, type Page, type WebSocket } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readOutbox, storedAgent } from './support/accounts';
 import { adminGet, adminPut } from './support/backend-admin';
 import { pushDeviceToken } from './support/pushes';
@@ -19,19 +19,10 @@ import {
   sharedPosts,
 } from './support/device-links';
 import { openInApp, screenshot } from './support/screens';
+import { answered, recordDatabaseFrames } from './support/database-frames';
 
 function settingsItem(page: Page, label: string) {
   return page.locator('app-settings ion-item', { hasText: label });
-}
-
-/** Every database frame the page sends and receives, as text. */
-function recordDatabaseFrames(page: Page): { sent: string[]; received: string[] } {
-  const frames = { sent: [] as string[], received: [] as string[] };
-  page.on('websocket', (socket: WebSocket) => {
-    socket.on('framesent', (frame) => frames.sent.push(String(frame.payload)));
-    socket.on('framereceived', (frame) => frames.received.push(String(frame.payload)));
-  });
-  return frames;
 }
 
 async function outboxMailsWith(text: string) {
@@ -104,10 +95,11 @@ test.describe('settings', () => {
     await expect(page.locator('app-root > ion-app > ion-router-outlet > .ion-page')).toHaveCount(1);
     await screenshot(page, 'after-sign-out.png');
 
-    // No more chat-list deliveries reach the phone.
+    // No more chat-list deliveries reach the phone: the backend has confirmed that the chat list
+    // is no longer listened to.
+    await expect.poll(() => answered(frames, 0, `"a":"n"`)).toBe(true);
     const seen = frames.received.length;
     await adminPut(`chats/${agent.uid}/${partner}/unreadCount`, 5);
-    await page.waitForTimeout(700);
     expect(frames.received.slice(seen).some((frame) => frame.includes(agent.uid))).toBe(false);
 
     // Back does not return to the settings, and no agent is left in memory.
@@ -150,7 +142,7 @@ test.describe('settings', () => {
       await presetShareSheet(context, 'cancelled');
       await shareThrough(page, 'Facebook');
       await expect.poll(() => sharedPosts(page)).toHaveLength(1);
-      await page.waitForTimeout(500);
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
@@ -257,8 +249,8 @@ test.describe('settings', () => {
         }
       });
       const { text, done } = await openFeedback(page);
+      // An empty comment sent would also show among the calls checked below.
       await done.click();
-      await page.waitForTimeout(500);
       expect(calls).toEqual([]);
       await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -9,6 +9,7 @@ import {
   uniqueKey,
 } from './support/agents';
 import { seedListing } from './support/listings';
+import { transitionsDone } from './support/screens';
 
 /** The slide in front of the slider. */
 function activeSlide(page: Page) {
@@ -65,7 +66,6 @@ test.describe('first-run slides', () => {
 
     // Going back does not show the slides again.
     await page.goBack();
-    await page.waitForTimeout(300);
     await expect(page).not.toHaveURL(/\/onboard$/);
 
     // A second visit (restart) goes straight to the home tab.
@@ -84,13 +84,27 @@ test.describe('first-run slides', () => {
     /** A finger laid on the slide, moved sideways by `distance` pixels a frame at a time, and lifted. */
     const swipe = async (distance: number) => {
       const point = (x: number) => [{ x, y: 400 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(195) });
+      // The finger's pace is told by the events' times (a frame, 16 ms, a step), not waited for.
+      const start = Date.now() / 1000;
+      const at = (step: number) => start + (step * 16) / 1000;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: point(195),
+        timestamp: at(0),
+      });
       for (let step = 1; step <= 10; step++) {
         const x = 195 + (distance * step) / 10;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-        await page.waitForTimeout(16);
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(x),
+          timestamp: at(step),
+        });
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: at(11),
+      });
     };
     const scrolled = () =>
       page.locator('app-onboard .slider').evaluate((slider) => slider.scrollLeft);
@@ -119,9 +133,9 @@ test.describe('first-run slides', () => {
     page,
   }) => {
     const scripts: Promise<string>[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) {
-        scripts.push(response.text());
+    page.on('request', (request) => {
+      if (request.url().endsWith('.js')) {
+        scripts.push(request.response().then((response) => response?.text() ?? ''));
       }
     });
     /** Whether a loaded script holds the page of this selector. */
@@ -131,8 +145,10 @@ test.describe('first-run slides', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboard$/);
     await page.waitForLoadState('networkidle');
-    // Longer than a preload waits for an idle moment at most.
-    await page.waitForTimeout(2500);
+    // An idle moment asked for after any that a preload waits for: a preload would have begun.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
+    );
     expect(await loaded('app-onboard')).toBe(true);
     expect(await loaded('app-tabs')).toBe(false);
     expect(await loaded('app-matches')).toBe(false);
@@ -179,7 +195,7 @@ test.describe('first-run slides', () => {
       expect(box.height).toBeGreaterThan(0);
     }
     await expect(photos.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await page.screenshot({ path: test.info().outputPath('property-pager-after-slides.png') });
   });
 
