@@ -210,11 +210,6 @@ export class AccountService {
     if (typeof refreshToken !== 'string' || !refreshToken) {
       throw new HttpError(400, 'MISSING_REFRESH_TOKEN');
     }
-    if (this.refreshTokens.isRevoked(refreshToken)) {
-      // As the hosted service answers a session its password change ended: the client
-      // signs the account out instead of keeping a sign-in that every read refuses.
-      throw new HttpError(400, 'TOKEN_EXPIRED');
-    }
     const session = this.refreshTokens.find(refreshToken);
     const account = session && this.accounts.findByUid(session.uid);
     if (!session || !account) {

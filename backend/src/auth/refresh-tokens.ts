@@ -15,11 +15,7 @@ interface SessionRow {
   auth_time: number;
 }
 
-/**
- * Refresh tokens, kept only as SHA-256 hashes so the table never holds a usable token.
- * A token ended by a password change is remembered as ended, so that its next use is told
- * the credential is no longer valid (and the client signs out), not that it never existed.
- */
+/** Refresh tokens, kept only as SHA-256 hashes so the table never holds a usable token. */
 export class RefreshTokens {
   private readonly store: SqliteStore;
 
@@ -33,7 +29,6 @@ export class RefreshTokens {
         auth_time INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
-      CREATE TABLE IF NOT EXISTS auth_revoked_refresh_tokens (token_hash TEXT PRIMARY KEY);
     `);
   }
 
@@ -54,22 +49,8 @@ export class RefreshTokens {
     return row ? { uid: row.uid, provider: row.provider, authTime: row.auth_time } : undefined;
   }
 
-  /** Whether the token was ended by a password change. */
-  isRevoked(token: string): boolean {
-    return (
-      this.store.db
-        .prepare('SELECT 1 FROM auth_revoked_refresh_tokens WHERE token_hash = ?')
-        .get(hashOf(token)) !== undefined
-    );
-  }
-
   /** Ends every session of the account (after its password changed). */
   revokeAll(uid: string): void {
-    this.store.db
-      .prepare(
-        'INSERT OR IGNORE INTO auth_revoked_refresh_tokens (token_hash) SELECT token_hash FROM auth_refresh_tokens WHERE uid = ?',
-      )
-      .run(uid);
     this.store.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
   }
 }
