@@ -34,11 +34,22 @@ export class AuthService {
   private readonly signOutResets: Array<() => void> = [];
   /** Set while `signOut` runs: the backend's account is going away on purpose. */
   private signingOutNow = false;
+  /**
+   * The password change under way on this phone. The new password ends every
+   * sign-in, this phone's old tokens too, until the change's answer brings
+   * new ones: reads refused meanwhile say nothing about this sign-in.
+   */
+  private passwordChangeNow?: Promise<void>;
 
   constructor(private readonly storage: StorageService) {}
 
   get user(): User | null | undefined {
     return this.agent();
+  }
+
+  /** Settles once the password change under way (if any) has ended, however it ended. */
+  get passwordChange(): Promise<void> | undefined {
+    return this.passwordChangeNow;
   }
 
   /** True while a sign-out is ending the agent in memory. */
@@ -89,6 +100,16 @@ export class AuthService {
 
   /** Signs the account in again with the old password, then sets the new one. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const change = this.setNewPassword(oldPassword, newPassword);
+    this.passwordChangeNow = change.catch(() => undefined);
+    try {
+      await change;
+    } finally {
+      this.passwordChangeNow = undefined;
+    }
+  }
+
+  private async setNewPassword(oldPassword: string, newPassword: string): Promise<void> {
     const account = await FirebaseManager.currentAccount();
     if (!account) {
       throw new Error('No account is signed in');

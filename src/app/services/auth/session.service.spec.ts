@@ -15,6 +15,7 @@ function setUp() {
   const auth = {
     user: new User('agent-1') as User | null,
     signingOut: false,
+    passwordChange: undefined as Promise<void> | undefined,
     signOut: vi.fn(async () => {
       auth.user = null;
     }),
@@ -100,6 +101,30 @@ describe('SessionService', () => {
     answer(null);
     await checked;
 
+    expect(auth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('checks only once a password change on this phone has brought its new tokens', async () => {
+    let tokens = 'old';
+    const refresh = vi
+      .spyOn(FirebaseManager, 'currentIdToken')
+      .mockImplementation(() =>
+        tokens === 'old'
+          ? Promise.reject(failure('auth/invalid-refresh-token'))
+          : Promise.resolve('fresh-token'),
+      );
+    const { session, auth } = setUp();
+    let changed: () => void = () => undefined;
+    auth.passwordChange = new Promise((resolve) => (changed = resolve));
+
+    const checked = session.check();
+    await Promise.resolve();
+    expect(refresh).not.toHaveBeenCalled();
+    tokens = 'new';
+    changed();
+    await checked;
+
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(auth.signOut).not.toHaveBeenCalled();
   });
 });

@@ -55,6 +55,7 @@ export class SessionService {
   }
 
   private async endWhenRefused(): Promise<void> {
+    await this.auth.passwordChange;
     const agent = this.auth.user;
     if (await SessionService.credentialsAccepted()) {
       return;
